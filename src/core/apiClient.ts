@@ -1,0 +1,197 @@
+import { SessionSchema, type Session } from '../domain/session';
+import { ApiError, networkError } from './errors';
+import { ConnectionFailure, type Clock, type HttpClient } from './contracts';
+
+export interface ApiCredentials {
+  terminalId: string | null;
+  deviceSecret: string | null;
+  session: Session | null;
+}
+
+/** How the client reaches the device and session stores without knowing them. */
+export interface ApiAdapter {
+  credentials(): ApiCredentials;
+  onSessionRefreshed(session: Session): void;
+  onSessionExpired(): void;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  body?: unknown;
+  query?: Record<string, QueryValue>;
+  /** false: no Authorization header and no token refresh. */
+  auth?: boolean;
+  timeoutMs?: number;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface ApiClientDeps {
+  /** The server base address, already without trailing "/". */
+  baseUrl: () => string;
+  http: HttpClient;
+  clock: Pick<Clock, 'now'>;
+}
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+const REFRESH_MARGIN_MS = 60_000;
+
+const NO_ADAPTER: ApiAdapter = {
+  credentials: () => ({ terminalId: null, deviceSecret: null, session: null }),
+  onSessionRefreshed: () => {},
+  onSessionExpired: () => {},
+};
+
+export function queryText(query: Record<string, QueryValue> | undefined): string {
+  if (!query) return '';
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === '') continue;
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function failureFrom(status: number, body: unknown): ApiError {
+  const envelope =
+    typeof body === 'object' && body !== null && 'error' in body ? body.error : undefined;
+  const field = (name: string): unknown =>
+    typeof envelope === 'object' && envelope !== null && name in envelope
+      ? (envelope as Record<string, unknown>)[name]
+      : undefined;
+  const message = field('message');
+  const code = field('code');
+  return new ApiError(
+    typeof message === 'string' && message !== '' ? message : `Request failed (${status})`,
+    status,
+    typeof code === 'string' ? code : null,
+    field('details'),
+  );
+}
+
+function isSessionRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status === 401 &&
+    (error.code === 'SESSION_EXPIRED' || error.code === 'UNAUTHORIZED')
+  );
+}
+
+export function createApiClient(deps: ApiClientDeps) {
+  let adapter: ApiAdapter = NO_ADAPTER;
+  let refreshInFlight: Promise<Session | null> | null = null;
+
+  async function send(method: HttpMethod, path: string, options: RequestOptions): Promise<unknown> {
+    const { terminalId, deviceSecret, session } = adapter.credentials();
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (terminalId && deviceSecret) {
+      headers['X-Terminal-Id'] = terminalId;
+      headers['X-Terminal-Secret'] = deviceSecret;
+    }
+    if (options.auth !== false && session && session.accessToken !== '') {
+      headers['Authorization'] = `Bearer ${session.accessToken}`;
+    }
+    let answer;
+    try {
+      answer = await deps.http.send({
+        method,
+        url: `${deps.baseUrl()}/api/v1${path}${queryText(options.query)}`,
+        headers,
+        ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+        timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      });
+    } catch (error) {
+      if (error instanceof ConnectionFailure) throw networkError();
+      throw error;
+    }
+    if (answer.status === 204) return undefined;
+    const body = parseBody(answer.text);
+    if (answer.status >= 200 && answer.status <= 299) return body;
+    throw failureFrom(answer.status, body);
+  }
+
+  async function runRefresh(refreshToken: string): Promise<Session | null> {
+    try {
+      const answer = await send('POST', '/auth/refresh', { body: { refreshToken }, auth: false });
+      const parsed = SessionSchema.safeParse(
+        typeof answer === 'object' && answer !== null && 'session' in answer
+          ? answer.session
+          : undefined,
+      );
+      if (!parsed.success) return null;
+      adapter.onSessionRefreshed(parsed.data);
+      return parsed.data;
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) adapter.onSessionExpired();
+      return null;
+    }
+  }
+
+  /** Exchanges the refresh token for a new session; concurrent callers share one request. */
+  function refreshSession(): Promise<Session | null> {
+    const { session } = adapter.credentials();
+    if (!session || !session.refreshToken) return Promise.resolve(null);
+    if (!refreshInFlight) {
+      refreshInFlight = runRefresh(session.refreshToken).finally(() => {
+        refreshInFlight = null;
+      });
+    }
+    return refreshInFlight;
+  }
+
+  async function api<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const withSession = options.auth !== false;
+    const { session } = adapter.credentials();
+    if (
+      withSession &&
+      session &&
+      (session.expiresAt * 1000 < deps.clock.now() + REFRESH_MARGIN_MS ||
+        session.accessToken === '')
+    ) {
+      await refreshSession();
+    }
+    try {
+      return (await send(method, path, options)) as T;
+    } catch (error) {
+      if (!withSession || !isSessionRefusal(error)) throw error;
+      const refreshed = await refreshSession();
+      if (!refreshed) throw error;
+      return (await send(method, path, options)) as T;
+    }
+  }
+
+  return {
+    configureApi(next: ApiAdapter): void {
+      adapter = next;
+    },
+    api,
+    get<T = unknown>(path: string, query?: Record<string, QueryValue>): Promise<T> {
+      return api<T>('GET', path, query ? { query } : {});
+    },
+    post<T = unknown>(
+      path: string,
+      body?: unknown,
+      options: Pick<RequestOptions, 'auth' | 'timeoutMs'> = {},
+    ): Promise<T> {
+      return api<T>('POST', path, { ...options, body: body ?? {} });
+    },
+    refreshSession,
+  };
+}
+
+export type ApiClient = ReturnType<typeof createApiClient>;

@@ -1,0 +1,69 @@
+// Contracts of the platform services. The browser implementations live in src/platform and are
+// installed once at start-up; Node tests install the memory doubles instead.
+
+/** Synchronous text store that survives restarts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Resolves once every write made so far is on disk. */
+  flush(): Promise<void>;
+}
+
+/** Encrypted text store for credentials only. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** Raised by an `HttpClient` when no answer arrived: no connection, or the time-out passed. */
+export class ConnectionFailure extends Error {
+  override readonly name = 'ConnectionFailure';
+}
+
+export interface HttpClient {
+  /** Rejects with `ConnectionFailure` when no answer arrived; any answer, whatever its status, resolves. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface CryptoService {
+  /** A random version 4 UUID in its 36-character lowercase form. */
+  randomUUID(): string;
+  /** SHA-256 of the UTF-8 text, as 64 lowercase hexadecimal characters. */
+  sha256Hex(text: string): Promise<string>;
+  /** PBKDF2-HMAC-SHA-256 of the UTF-8 text, 32 bytes as lowercase hexadecimal. */
+  pbkdf2Sha256Hex(text: string, salt: string, iterations: number): Promise<string>;
+}
+
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  http: HttpClient;
+  clock: Clock;
+  crypto: CryptoService;
+}

@@ -1,0 +1,45 @@
+/** A failed server request: `status` null means that no answer came. */
+export class SyncHttpError extends Error {
+  override readonly name: string = 'SyncHttpError';
+  readonly status: number | null;
+  readonly code: string | null;
+
+  constructor(message: string, status: number | null, code: string | null) {
+    super(message);
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export class ApiError extends SyncHttpError {
+  override readonly name: string = 'ApiError';
+  readonly details: unknown;
+
+  constructor(message: string, status: number | null, code: string | null, details?: unknown) {
+    super(message, status, code);
+    this.details = details;
+  }
+
+  get isNetwork(): boolean {
+    return this.status === null;
+  }
+}
+
+export const NETWORK_CODE = 'NETWORK';
+export const OFFLINE_LOGIN_UNAVAILABLE = 'OFFLINE_LOGIN_UNAVAILABLE';
+
+export function networkError(): ApiError {
+  return new ApiError('No connection to the server', null, NETWORK_CODE);
+}
+
+/** The one sentence a screen shows for any failure. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.isNetwork && error.code !== OFFLINE_LOGIN_UNAVAILABLE) {
+      return 'You are offline. Check the internet connection.';
+    }
+    return error.message;
+  }
+  if (error instanceof Error) return error.message;
+  return 'Something went wrong';
+}

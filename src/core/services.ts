@@ -1,0 +1,59 @@
+import type {
+  Clock,
+  CryptoService,
+  HttpClient,
+  KeyValueStore,
+  Platform,
+  SecureStore,
+  TimerHandle,
+} from './contracts';
+
+let installed: Platform | null = null;
+
+/** Installs the platform services; called once by the start-up wiring (or a test's set-up). */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+function current(): Platform {
+  if (!installed) {
+    throw new Error(
+      'The platform services are not installed yet: call installPlatform at start-up.',
+    );
+  }
+  return installed;
+}
+
+// Stable objects that forward to whatever is installed, so modules can import them at load time.
+
+export const kv: KeyValueStore = {
+  getItem: (key) => current().kv.getItem(key),
+  setItem: (key, value) => current().kv.setItem(key, value),
+  removeItem: (key) => current().kv.removeItem(key),
+  flush: () => current().kv.flush(),
+};
+
+export const secure: SecureStore = {
+  get: (key) => current().secure.get(key),
+  set: (key, value) => current().secure.set(key, value),
+  remove: (key) => current().secure.remove(key),
+};
+
+export const http: HttpClient = {
+  send: (request) => current().http.send(request),
+};
+
+export const clock: Clock = {
+  now: () => current().clock.now(),
+  setTimeout: (callback, ms) => current().clock.setTimeout(callback, ms),
+  clearTimeout: (handle: TimerHandle) => current().clock.clearTimeout(handle),
+  setInterval: (callback, ms) => current().clock.setInterval(callback, ms),
+  clearInterval: (handle: TimerHandle) => current().clock.clearInterval(handle),
+};
+
+export const cryptoService: CryptoService = {
+  randomUUID: () => current().crypto.randomUUID(),
+  sha256Hex: (text) => current().crypto.sha256Hex(text),
+  pbkdf2Sha256Hex: (text, salt, iterations) =>
+    current().crypto.pbkdf2Sha256Hex(text, salt, iterations),
+};

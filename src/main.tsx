@@ -1,0 +1,15 @@
+// Start-up wiring: the only place that installs the platform services.
+import { installPlatform } from './core/services';
+import { createMemoryKeyValueStore, createMemorySecureStore } from './core/memoryStores';
+import { systemClock } from './platform/clock';
+import { webCrypto } from './platform/crypto';
+import { fetchHttpClient } from './platform/http';
+
+installPlatform({
+  kv: createMemoryKeyValueStore(),
+  secure: createMemorySecureStore(),
+  http: fetchHttpClient,
+  clock: systemClock,
+  crypto: webCrypto,
+});
+document.getElementById('splash')?.remove();
