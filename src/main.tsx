@@ -4,6 +4,8 @@ import { createMemoryKeyValueStore, createMemorySecureStore } from './core/memor
 import { systemClock } from './platform/clock';
 import { webCrypto } from './platform/crypto';
 import { fetchHttpClient } from './platform/http';
+import { browserLifecycle } from './platform/lifecycle';
+import { browserNetwork } from './platform/network';
 
 installPlatform({
   kv: createMemoryKeyValueStore(),
@@ -11,5 +13,7 @@ installPlatform({
   http: fetchHttpClient,
   clock: systemClock,
   crypto: webCrypto,
+  network: browserNetwork,
+  lifecycle: browserLifecycle,
 });
 document.getElementById('splash')?.remove();

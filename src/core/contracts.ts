@@ -60,10 +60,30 @@ export interface CryptoService {
   pbkdf2Sha256Hex(text: string, salt: string, iterations: number): Promise<string>;
 }
 
+export interface NetworkSnapshot {
+  /** Whether the internet is reachable; null when the platform cannot tell. */
+  internetReachable: boolean | null;
+  /** Whether a network connection exists; null when the platform cannot tell. */
+  connected: boolean | null;
+}
+
+export interface NetworkState {
+  current(): NetworkSnapshot;
+  /** Calls the listener on every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+export interface AppLifecycle {
+  /** Calls the listener whenever the app returns to the foreground; returns the unsubscribe function. */
+  onForeground(listener: () => void): () => void;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   secure: SecureStore;
   http: HttpClient;
   clock: Clock;
   crypto: CryptoService;
+  network: NetworkState;
+  lifecycle: AppLifecycle;
 }

@@ -1,8 +1,10 @@
 import type {
+  AppLifecycle,
   Clock,
   CryptoService,
   HttpClient,
   KeyValueStore,
+  NetworkState,
   Platform,
   SecureStore,
   TimerHandle,
@@ -56,4 +58,13 @@ export const cryptoService: CryptoService = {
   sha256Hex: (text) => current().crypto.sha256Hex(text),
   pbkdf2Sha256Hex: (text, salt, iterations) =>
     current().crypto.pbkdf2Sha256Hex(text, salt, iterations),
+};
+
+export const network: NetworkState = {
+  current: () => current().network.current(),
+  subscribe: (listener) => current().network.subscribe(listener),
+};
+
+export const lifecycle: AppLifecycle = {
+  onForeground: (listener) => current().lifecycle.onForeground(listener),
 };
