@@ -353,6 +353,18 @@ describe('session handling', () => {
     expect(seen[1]?.headers.authorization).toBe('Bearer access-1');
   });
 
+  it('drops a refresh that lands after the user changed', async () => {
+    const { client, state } = setup({ session: session({ expiresAt: 0 }) });
+    replies['/api/v1/auth/refresh'] = () => {
+      state.session = session({ accessToken: 'other-user', refreshToken: 'refresh-other' });
+      return refreshOk();
+    };
+    replies['/api/v1/x'] = () => ({ status: 200, body: '{}' });
+    await client.get('/x');
+    expect(state.refreshed).toEqual([]);
+    expect(seen[1]?.headers.authorization).toBe('Bearer other-user');
+  });
+
   it('yields null from refreshSession without a refresh token', async () => {
     const { client } = setup({ session: session({ refreshToken: '' }) });
     await expect(client.refreshSession()).resolves.toBeNull();

@@ -121,6 +121,10 @@ export function createApiClient(deps: ApiClientDeps) {
     throw failureFrom(answer.status, body);
   }
 
+  // A refresh that lands after a logout or a switch of user belongs to nobody current.
+  const stillCurrent = (refreshToken: string) =>
+    adapter.credentials().session?.refreshToken === refreshToken;
+
   async function runRefresh(refreshToken: string): Promise<Session | null> {
     try {
       const answer = await send('POST', '/auth/refresh', { body: { refreshToken }, auth: false });
@@ -129,11 +133,13 @@ export function createApiClient(deps: ApiClientDeps) {
           ? answer.session
           : undefined,
       );
-      if (!parsed.success) return null;
+      if (!parsed.success || !stillCurrent(refreshToken)) return null;
       adapter.onSessionRefreshed(parsed.data);
       return parsed.data;
     } catch (error) {
-      if (error instanceof ApiError && error.status === 401) adapter.onSessionExpired();
+      if (error instanceof ApiError && error.status === 401 && stillCurrent(refreshToken)) {
+        adapter.onSessionExpired();
+      }
       return null;
     }
   }
