@@ -1,19 +1,47 @@
 // Start-up wiring: the only place that installs the platform services.
-import { installPlatform } from './core/services';
-import { createMemoryKeyValueStore, createMemorySecureStore } from './core/memoryStores';
+import { createRoot } from 'react-dom/client';
+import { installPlatform, kv, secure } from './core/services';
 import { systemClock } from './platform/clock';
 import { webCrypto } from './platform/crypto';
+import { openEncryptedSecureStore } from './platform/encryptedSecureStore';
 import { fetchHttpClient } from './platform/http';
+import { openIndexedDbKeyValueStore } from './platform/indexedDbKeyValueStore';
 import { browserLifecycle } from './platform/lifecycle';
 import { browserNetwork } from './platform/network';
+import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
 
-installPlatform({
-  kv: createMemoryKeyValueStore(),
-  secure: createMemorySecureStore(),
-  http: fetchHttpClient,
-  clock: systemClock,
-  crypto: webCrypto,
-  network: browserNetwork,
-  lifecycle: browserLifecycle,
-});
-document.getElementById('splash')?.remove();
+async function start(): Promise<void> {
+  if (!(await acquireSingleWindowLock())) {
+    showNotice(ALREADY_OPEN_NOTICE);
+    return;
+  }
+  const [kvStore, secureStore] = await Promise.all([
+    openIndexedDbKeyValueStore(),
+    openEncryptedSecureStore(),
+  ]);
+  installPlatform({
+    kv: kvStore,
+    secure: secureStore,
+    http: fetchHttpClient,
+    clock: systemClock,
+    crypto: webCrypto,
+    network: browserNetwork,
+    lifecycle: browserLifecycle,
+  });
+  // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
+  // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.
+  if (new URLSearchParams(location.search).has('e2e')) {
+    Object.assign(window, { __terminal: { kv, secure } });
+  }
+  document.getElementById('splash')?.remove();
+}
+
+function showNotice(text: string): void {
+  document.getElementById('splash')?.remove();
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<p role="alert">{text}</p>);
+}
+
+start().catch((error: unknown) =>
+  showNotice(error instanceof Error ? error.message : String(error)),
+);

@@ -1,0 +1,123 @@
+import type { KeyValueStore } from '../core/contracts';
+import { openDatabase, requestResult, storageError } from './indexedDb';
+
+const DATABASE = 'pos-terminal-kv';
+const STORE = 'kv';
+
+/**
+ * The synchronous key-value store over IndexedDB: every key is loaded into memory before the
+ * first screen, so reads never wait. Writes change the map at once and are committed behind it.
+ */
+export async function openIndexedDbKeyValueStore(database = DATABASE): Promise<KeyValueStore> {
+  const started = performance.now();
+  const db = await openDatabase(database, 1, (created) => created.createObjectStore(STORE));
+  const map = await readAll(db);
+  performance.measure('kv:hydrate', { start: started, end: performance.now() });
+  // Without this the browser may evict the journal and outbox when the device runs low on space.
+  navigator.storage?.persist?.().catch(() => false);
+  return createStore(db, map);
+}
+
+async function readAll(db: IDBDatabase): Promise<Map<string, string>> {
+  const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+  const [keys, values] = await Promise.all([
+    requestResult(store.getAllKeys()),
+    requestResult(store.getAll() as IDBRequest<string[]>),
+  ]);
+  // Both lists come in key order.
+  return new Map(keys.map((key, index) => [String(key), values[index] ?? '']));
+}
+
+interface FlushWaiter {
+  upTo: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * One transaction at a time: the writes made while it runs wait in `dirty` and go into the next
+ * one together. So the disk only ever moves from one state the map was in to a later one, and a
+ * write that failed is retried inside the next transaction, never overtaken by later writes.
+ */
+function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
+  const dirty = new Set<string>();
+  let waiters: FlushWaiter[] = [];
+  let written = 0; // writes made so far
+  let committed = 0; // every write up to this count is on disk
+  let running = false;
+  let scheduled = false;
+
+  function changed(key: string): void {
+    dirty.add(key);
+    written += 1;
+    if (!running && !scheduled) {
+      scheduled = true;
+      // The writes of the current task all land before the microtask, so they share a transaction.
+      queueMicrotask(commit);
+    }
+  }
+
+  function commit(): void {
+    scheduled = false;
+    if (running || dirty.size === 0) return;
+    const keys = [...dirty];
+    const upTo = written;
+    dirty.clear();
+    running = true;
+    let transaction: IDBTransaction | null = null;
+    try {
+      transaction = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      const store = transaction.objectStore(STORE);
+      for (const key of keys) {
+        const value = map.get(key);
+        if (value === undefined) store.delete(key);
+        else store.put(value, key);
+      }
+    } catch (error) {
+      transaction?.abort();
+      finished(keys, upTo, storageError('save to the local database', error));
+      return;
+    }
+    const done = transaction;
+    done.oncomplete = () => finished(keys, upTo, null);
+    done.onabort = () =>
+      finished(keys, upTo, storageError('save to the local database', done.error));
+  }
+
+  function finished(keys: string[], upTo: number, error: Error | null): void {
+    running = false;
+    if (error) {
+      for (const key of keys) dirty.add(key);
+    } else {
+      committed = upTo;
+    }
+    const answered = waiters.filter((waiter) => waiter.upTo <= upTo);
+    waiters = waiters.filter((waiter) => waiter.upTo > upTo);
+    for (const waiter of answered) {
+      if (error) waiter.reject(error);
+      else waiter.resolve();
+    }
+    // After a failure, retry only with newer writes or a flush, so a full disk does not spin.
+    if (written > upTo) commit();
+  }
+
+  return {
+    getItem: (key) => map.get(key) ?? null,
+    setItem(key, value) {
+      map.set(key, value);
+      changed(key);
+    },
+    removeItem(key) {
+      map.delete(key);
+      changed(key);
+    },
+    flush() {
+      if (committed >= written) return Promise.resolve();
+      const promise = new Promise<void>((resolve, reject) => {
+        waiters.push({ upTo: written, resolve, reject });
+      });
+      if (!running) commit();
+      return promise;
+    },
+  } satisfies KeyValueStore;
+}
