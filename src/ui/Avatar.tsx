@@ -1,0 +1,32 @@
+import type { CSSProperties } from 'react';
+import styles from './Avatar.module.css';
+import { cx } from './classNames';
+import { initials, swatchFor } from './text';
+
+export interface AvatarProps {
+  name: string;
+  size?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Decoration beside a name that is always shown in text too. */
+export function Avatar({ name, size = 40, className, style }: AvatarProps) {
+  const swatch = swatchFor(name);
+  return (
+    <span
+      aria-hidden
+      className={cx(styles.avatar, className)}
+      style={{
+        width: size,
+        height: size,
+        background: swatch.bg,
+        color: swatch.fg,
+        fontSize: size * 0.38,
+        ...style,
+      }}
+    >
+      {initials(name)}
+    </span>
+  );
+}

@@ -1,0 +1,6 @@
+import { haptics } from '../core/haptics';
+
+/** The light selection tick of a press; a device that cannot play it stays silent. */
+export function tap(): void {
+  haptics.selection();
+}
