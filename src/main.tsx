@@ -1,9 +1,11 @@
 // Start-up wiring: the only place that installs the platform services.
 import { createRoot } from 'react-dom/client';
+import { installHaptics } from './core/haptics';
 import { installPlatform, kv, secure } from './core/services';
 import { systemClock } from './platform/clock';
 import { webCrypto } from './platform/crypto';
 import { openEncryptedSecureStore } from './platform/encryptedSecureStore';
+import { browserHaptics } from './platform/haptics';
 import { fetchHttpClient } from './platform/http';
 import { openIndexedDbKeyValueStore } from './platform/indexedDbKeyValueStore';
 import { browserLifecycle } from './platform/lifecycle';
@@ -28,6 +30,7 @@ async function start(): Promise<void> {
     network: browserNetwork,
     lifecycle: browserLifecycle,
   });
+  installHaptics(browserHaptics);
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
   // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.
   if (new URLSearchParams(location.search).has('e2e')) {
