@@ -1,0 +1,117 @@
+// The sale being rung up and the sales on hold, both kept in the key-value store.
+import { create } from 'zustand';
+import { newId } from '../core/ids';
+import { lazyStore } from '../core/lazyStore';
+import { clock } from '../core/services';
+import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { priceCart, roundMoney } from '../domain/money';
+import type { Product } from '../domain/products';
+import { addToLines, setLineQuantity } from './cartLines';
+import type { CartLine } from './cartLines';
+
+export interface HeldCart {
+  id: string;
+  label: string;
+  /** Exactly as they were when held: ids, prices, remembered tiers and discounts. */
+  lines: CartLine[];
+  heldAt: string;
+}
+
+export interface CartState {
+  lines: CartLine[];
+  /** Newest first. */
+  held: HeldCart[];
+  add(product: Product, quantity?: number): void;
+  setQuantity(lineId: string, quantity: number): void;
+  setDiscount(lineId: string, amount: number): void;
+  remove(lineId: string): void;
+  clear(): void;
+  hold(label?: string): void;
+  resume(id: string): void;
+  discardHeld(id: string): void;
+}
+
+export function cartTotals(lines: readonly CartLine[]) {
+  return priceCart(lines);
+}
+
+function storedList<T>(key: string): T[] {
+  const value = readJson(key);
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function heldCart(label: string, lines: CartLine[]): HeldCart {
+  return { id: newId(), label, lines, heldAt: new Date(clock.now()).toISOString() };
+}
+
+/** Labels count the sales on hold at that moment, so they can repeat. */
+function orderLabel(heldCount: number): string {
+  return `Order ${heldCount + 1}`;
+}
+
+export const useCart = lazyStore(() =>
+  create<CartState>()((set, get) => {
+    function setLines(lines: CartLine[]): void {
+      writeJson(KV_KEYS.cartLines, lines);
+      set({ lines });
+    }
+
+    function setBoth(lines: CartLine[], held: HeldCart[]): void {
+      writeJson(KV_KEYS.cartLines, lines);
+      writeJson(KV_KEYS.cartHeld, held);
+      set({ lines, held });
+    }
+
+    return {
+      lines: storedList<CartLine>(KV_KEYS.cartLines),
+      held: storedList<HeldCart>(KV_KEYS.cartHeld),
+
+      add: (product, quantity = 1) => setLines(addToLines(get().lines, product, quantity, newId)),
+
+      setQuantity: (lineId, quantity) => {
+        const { lines } = get();
+        if (!lines.some((line) => line.lineId === lineId)) return;
+        setLines(setLineQuantity(lines, lineId, quantity));
+      },
+
+      setDiscount: (lineId, amount) => {
+        const { lines } = get();
+        if (!lines.some((line) => line.lineId === lineId)) return;
+        const discount = Math.max(0, roundMoney(amount));
+        setLines(lines.map((line) => (line.lineId === lineId ? { ...line, discount } : line)));
+      },
+
+      remove: (lineId) => {
+        const { lines } = get();
+        if (!lines.some((line) => line.lineId === lineId)) return;
+        setLines(lines.filter((line) => line.lineId !== lineId));
+      },
+
+      clear: () => setLines([]),
+
+      hold: (label) => {
+        const { lines, held } = get();
+        if (lines.length === 0) return;
+        const name = label?.trim() || orderLabel(held.length);
+        setBoth([], [heldCart(name, lines), ...held]);
+      },
+
+      resume: (id) => {
+        const { lines, held } = get();
+        const resumed = held.find((cart) => cart.id === id);
+        if (!resumed) return;
+        const rest = held.filter((cart) => cart.id !== id);
+        const parked = lines.length > 0 ? [heldCart(orderLabel(rest.length), lines)] : [];
+        setBoth(resumed.lines, [...parked, ...rest]);
+      },
+
+      discardHeld: (id) => {
+        const { held } = get();
+        if (!held.some((cart) => cart.id === id)) return;
+        const rest = held.filter((cart) => cart.id !== id);
+        writeJson(KV_KEYS.cartHeld, rest);
+        set({ held: rest });
+      },
+    };
+  }),
+);

@@ -1,0 +1,258 @@
+// Cash paid into or out of the drawer other than through sales. It is recorded on the server at
+// once, never queued, under an id made here; an entry sent without an answer stays held, so it
+// can be sent again as the same entry, even after a restart, and is recorded only once.
+import { post } from '../core/api';
+import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { formatMoney, fromCents, toCents } from '../domain/money';
+import { CashMovementTypeSchema, type CashMovement, type CashMovementType } from '../domain/till';
+import { classifyFailure, isPin, lockedMessage, sentence } from '../returns/approval';
+
+export interface CashMovementKind {
+  type: CashMovementType;
+  /** Labels the choice. */
+  title: string;
+  caption: string;
+  /** Ends the confirmation. */
+  done: string;
+  /** Placeholder of the reason. */
+  example: string;
+}
+
+export const CASH_MOVEMENT_TYPES: readonly CashMovementKind[] = [
+  {
+    type: 'pay_in',
+    title: 'Cash paid in',
+    caption: 'Added to the drawer, e.g. change brought from the bank',
+    done: 'paid into the drawer',
+    example: 'e.g. Change from the bank',
+  },
+  {
+    type: 'pay_out',
+    title: 'Cash paid out',
+    caption: 'Paid out of the drawer, e.g. a delivery or transport',
+    done: 'paid out of the drawer',
+    example: 'e.g. Paid the delivery driver',
+  },
+  {
+    type: 'drop',
+    title: 'To the safe or bank',
+    caption: 'Taken out of the drawer to keep in the safe or to bank',
+    done: 'taken to the safe or bank',
+    example: 'e.g. Banked at lunchtime',
+  },
+];
+
+export const CASH_NEEDS_CONNECTION =
+  "Cash in and out needs an internet connection: it is recorded on the server against this till's drawer straight away. Connect, then try again.";
+
+const CASH_MOVEMENT_TIMEOUT_MS = 30_000;
+
+/** The request body; `approverPin` only when a manager approves. */
+export type CashMovementBody = Omit<CashMovement, 'createdAt'>;
+
+/** What is held between tries: never the manager's PIN. */
+export type HeldCashMovement = Omit<CashMovementBody, 'approverPin'>;
+
+export interface HeldCashEntry {
+  tillId: string;
+  entry: HeldCashMovement;
+}
+
+export interface CashMovementInput {
+  id: string;
+  type: CashMovementType | null;
+  /** As typed. */
+  amount: string;
+  /** As typed. */
+  reason: string;
+  approverPin: string | null;
+}
+
+export type CashMovementField = 'type' | 'amount' | 'reason' | 'pin';
+
+export type CashMovementCheck =
+  { ok: true; body: CashMovementBody } | { ok: false; field: CashMovementField; message: string };
+
+/** Digits with at most one decimal point, else not a number. */
+function amountValue(text: string): number {
+  const typed = text.trim();
+  return /^\d*\.?\d*$/.test(typed) && typed !== '' ? Number(typed) : Number.NaN;
+}
+
+export function kindOf(type: string): CashMovementKind | undefined {
+  return CASH_MOVEMENT_TYPES.find((kind) => kind.type === type);
+}
+
+export function checkCashMovement(input: CashMovementInput): CashMovementCheck {
+  if (input.type === null) {
+    return { ok: false, field: 'type', message: 'Choose what the cash is for' };
+  }
+  const value = amountValue(input.amount);
+  if (!Number.isFinite(value) || toCents(value) <= 0) {
+    return { ok: false, field: 'amount', message: 'Enter the amount of cash' };
+  }
+  if (Math.abs(value * 100 - toCents(value)) > 0.000001) {
+    return { ok: false, field: 'amount', message: 'At most 2 decimal places' };
+  }
+  const reason = input.reason.trim().replace(/\s+/g, ' ');
+  if (reason.length < 3) {
+    return {
+      ok: false,
+      field: 'reason',
+      message: 'Say what the cash is for (at least 3 characters)',
+    };
+  }
+  if (reason.length > 300) {
+    return { ok: false, field: 'reason', message: 'Keep it under 300 characters' };
+  }
+  const pin = input.approverPin ?? '';
+  if (pin !== '' && !isPin(pin)) {
+    return { ok: false, field: 'pin', message: "Type the manager's PIN: 4 to 6 digits" };
+  }
+  return {
+    ok: true,
+    body: {
+      id: input.id,
+      type: input.type,
+      amount: fromCents(toCents(value)),
+      reason,
+      ...(pin !== '' ? { approverPin: pin } : {}),
+    },
+  };
+}
+
+/** A warning, never a block, when more is to leave the drawer than it should hold. */
+export function drawerWarning(
+  type: CashMovementType | null,
+  amountText: string,
+  expectedCash: number,
+): string | null {
+  if (type !== 'pay_out' && type !== 'drop') return null;
+  const value = amountText.trim() === '' ? 0 : amountValue(amountText);
+  const expected = Math.max(expectedCash, 0);
+  if (!Number.isFinite(value) || toCents(value) <= toCents(expected)) return null;
+  return `That is more than the ${formatMoney(expected)} expected in the drawer. Check the amount.`;
+}
+
+export function cashMovementDone(type: string, amount: number): string {
+  return `${formatMoney(amount)} ${kindOf(type)?.done ?? 'recorded'}`;
+}
+
+/** The held entry, when the stored record is sound and belongs to that till. */
+export function heldCashEntryFrom(stored: unknown, tillId: string): HeldCashMovement | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const record = stored as Record<string, unknown>;
+  if (record.tillId !== tillId || typeof record.entry !== 'object' || record.entry === null) {
+    return null;
+  }
+  const { id, type, amount, reason } = record.entry as Record<string, unknown>;
+  const kind = CashMovementTypeSchema.safeParse(type);
+  if (typeof id !== 'string' || id === '' || !kind.success) return null;
+  if (typeof amount !== 'number' || !(amount > 0)) return null;
+  if (typeof reason !== 'string' || reason.trim().length < 3) return null;
+  return { id, type: kind.data, amount, reason };
+}
+
+export type CashMovementStepName = 'approve' | 'pin' | 'locked' | 'retry' | 'till' | 'refused';
+
+export interface CashMovementStep {
+  step: CashMovementStepName;
+  /** Null when the PIN sheet opens without a message. */
+  message: string | null;
+}
+
+const TILL_GONE_CODES = [
+  'TILL_NOT_OPEN',
+  'TILL_NOT_FOUND',
+  'TILL_ALREADY_CLOSED',
+  'RESOURCE_NOT_FOUND',
+  'TERMINAL_MISMATCH',
+];
+
+/** What to do after a failed send; a failed resend may have been recorded by its first try. */
+export function cashMovementStep(error: unknown, resend = false): CashMovementStep {
+  const tail = resend
+    ? 'The earlier try may still have been recorded: check the till before recording it again.'
+    : 'Nothing was recorded.';
+  const failure = classifyFailure(error);
+  switch (failure.kind) {
+    case 'approval_required':
+      return { step: 'approve', message: null };
+    case 'pin_invalid':
+      return { step: 'pin', message: failure.message };
+    case 'pin_locked':
+      return { step: 'locked', message: lockedMessage(failure.waitSeconds, failure.message) };
+    case 'no_answer':
+      return {
+        step: 'retry',
+        message: sentence(
+          failure.message,
+          'This entry is not confirmed. Try again: it is sent as the same entry, so it can only be recorded once.',
+        ),
+      };
+    case 'refused':
+      if (failure.code !== null && TILL_GONE_CODES.includes(failure.code)) {
+        return {
+          step: 'till',
+          message: sentence(
+            'The server does not have this till open (it may have been closed from the back office)',
+            tail,
+          ),
+        };
+      }
+      if (failure.code === 'NOT_FOUND') {
+        return {
+          step: 'refused',
+          message:
+            'This server cannot take cash in and out from the till yet. Ask for the server to be updated.',
+        };
+      }
+      return { step: 'refused', message: sentence(failure.message, tail) };
+  }
+}
+
+export function heldCashEntry(tillId: string): HeldCashMovement | null {
+  return heldCashEntryFrom(readJson(KV_KEYS.cashHeld), tillId);
+}
+
+export function holdCashEntry(tillId: string, body: CashMovementBody): void {
+  const { id, type, amount, reason } = body;
+  const held: HeldCashEntry = { tillId, entry: { id, type, amount, reason } };
+  writeJson(KV_KEYS.cashHeld, held);
+}
+
+export function releaseCashEntry(): void {
+  writeJson(KV_KEYS.cashHeld, null);
+}
+
+export type CashMovementOutcome = { ok: true } | ({ ok: false } & CashMovementStep);
+
+export type SendCashMovement = (tillId: string, body: CashMovementBody) => Promise<unknown>;
+
+export const postCashMovement: SendCashMovement = (tillId, body) =>
+  post(`/tills/${encodeURIComponent(tillId)}/cash-movements`, body, {
+    timeoutMs: CASH_MOVEMENT_TIMEOUT_MS,
+  });
+
+/**
+ * Sends one try of an entry. It is held before the request leaves, so a stop during the request
+ * leaves it held; it stays held only while the server's answer is unknown.
+ */
+export async function recordCashMovement(
+  tillId: string,
+  body: CashMovementBody,
+  { resend = false, send = postCashMovement }: { resend?: boolean; send?: SendCashMovement } = {},
+): Promise<CashMovementOutcome> {
+  holdCashEntry(tillId, body);
+  try {
+    await send(tillId, body);
+  } catch (error) {
+    const next = cashMovementStep(error, resend);
+    const settled = next.step === 'till' || next.step === 'refused';
+    // A first try refused for any reason was not recorded; a resend is let go only once settled.
+    if (settled || (!resend && next.step !== 'retry')) releaseCashEntry();
+    return { ok: false, ...next };
+  }
+  releaseCashEntry();
+  return { ok: true };
+}

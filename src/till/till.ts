@@ -1,0 +1,166 @@
+// The till open on this terminal, the last one closed here, and the drawer adjustments.
+import { z } from 'zod';
+import { create } from 'zustand';
+import { useDevice } from '../access/device';
+import { useSession } from '../access/session';
+import { get as getJson } from '../core/api';
+import { newId } from '../core/ids';
+import { lazyStore } from '../core/lazyStore';
+import { clock } from '../core/services';
+import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { ClosedTillSchema, CurrentTillSchema, TillSchema } from '../domain/till';
+import type { CloseTill, ClosedTill, CurrentTill, DrawerAdjustments } from '../domain/till';
+import { outbox } from '../sync/outbox';
+import { NO_ADJUSTMENTS, currentShiftSummary, drawerAdjustmentsFrom } from './shiftSummary';
+
+export interface TillState {
+  current: CurrentTill | null;
+  lastClosed: ClosedTill | null;
+  /** The server's drawer adjustments of the current till. */
+  adjustments: DrawerAdjustments;
+  open(openingCash: number): CurrentTill;
+  close(closingCash: number, notes?: string): ClosedTill;
+  reconcile(): Promise<void>;
+  reset(): void;
+}
+
+// Only `till` is checked strictly: the adjustment fields are read leniently from the raw record.
+const CurrentTillAnswerSchema = z.object({
+  till: z.looseObject({ till: TillSchema }).nullable(),
+});
+
+const openEntryId = (tillId: string) => `till-open:${tillId}`;
+const closeEntryId = (tillId: string) => `till-close:${tillId}`;
+
+function nowIso(): string {
+  return new Date(clock.now()).toISOString();
+}
+
+function stored<T>(schema: z.ZodType<T>, key: string): T | null {
+  const parsed = schema.safeParse(readJson(key));
+  return parsed.success ? parsed.data : null;
+}
+
+function storedAdjustments(current: CurrentTill | null): DrawerAdjustments {
+  const record = readJson(KV_KEYS.tillAdjustments);
+  if (current === null || typeof record !== 'object' || record === null) return NO_ADJUSTMENTS;
+  const { tillId, adjustments } = record as Record<string, unknown>;
+  return tillId === current.id ? drawerAdjustmentsFrom(adjustments) : NO_ADJUSTMENTS;
+}
+
+function requestFlush(): void {
+  // A failed delivery stays in the outbox, and the sync engine tries it again.
+  outbox.flush().catch(() => undefined);
+}
+
+export const useTill = lazyStore(() =>
+  create<TillState>()((set, get) => {
+    function forgetCurrent(): void {
+      writeJson(KV_KEYS.tillCurrent, null);
+      writeJson(KV_KEYS.tillAdjustments, null);
+      set({ current: null, adjustments: NO_ADJUSTMENTS });
+    }
+
+    const current = stored(CurrentTillSchema, KV_KEYS.tillCurrent);
+    return {
+      current,
+      lastClosed: stored(ClosedTillSchema, KV_KEYS.tillLastClosed),
+      adjustments: storedAdjustments(current),
+
+      open: (openingCash) => {
+        const device = useDevice.getState().info;
+        const user = useSession.getState().user;
+        if (!device || !user) throw new Error('Log in on a paired terminal first');
+        if (get().current) throw new Error('A till is already open on this terminal');
+
+        const till: CurrentTill = {
+          id: newId(),
+          terminalId: device.terminalId,
+          openingCash,
+          openedAt: nowIso(),
+          openedBy: user.id,
+          openedByName: user.fullName,
+        };
+        const { id, terminalId, openedAt, openedBy } = till;
+        outbox.enqueue({
+          type: 'till.open',
+          payload: { id, terminalId, openingCash, openedAt, openedBy },
+        });
+        writeJson(KV_KEYS.tillCurrent, till);
+        writeJson(KV_KEYS.tillAdjustments, null);
+        set({ current: till, adjustments: NO_ADJUSTMENTS });
+        requestFlush();
+        return till;
+      },
+
+      close: (closingCash, notes) => {
+        const till = get().current;
+        if (!till) throw new Error('No open till');
+
+        const closedAt = nowIso();
+        const record: ClosedTill = {
+          till,
+          closingCash,
+          closedAt,
+          ...(notes !== undefined && { notes }),
+          summary: currentShiftSummary(till),
+        };
+        const closedBy = useSession.getState().user?.id;
+        const body: CloseTill = {
+          closingCash,
+          closedAt,
+          ...(notes !== undefined && { notes }),
+          ...(closedBy !== undefined && { closedBy }),
+        };
+        outbox.enqueue({ type: 'till.close', payload: { tillId: till.id, ...body } });
+        writeJson(KV_KEYS.tillCurrent, null);
+        writeJson(KV_KEYS.tillLastClosed, record);
+        writeJson(KV_KEYS.tillAdjustments, null);
+        set({ current: null, lastClosed: record, adjustments: NO_ADJUSTMENTS });
+        requestFlush();
+        return record;
+      },
+
+      reconcile: async () => {
+        const started = get().current;
+        if (started && outbox.has(openEntryId(started.id))) return;
+
+        const answer = CurrentTillAnswerSchema.safeParse(await getJson('/tills/current'));
+        if (!answer.success) {
+          throw new Error(
+            'The server sent a till record that the terminal cannot read. Try again later.',
+          );
+        }
+        // Decide on the state as it is now: the till may have been opened, closed or reset here
+        // while the request was under way, and a stale answer must not undo that.
+        const local = get().current;
+        if (local && outbox.has(openEntryId(local.id))) return;
+        const server = answer.data.till;
+        if (server && outbox.has(closeEntryId(server.till.id))) return;
+
+        if (!server) {
+          if (local) forgetCurrent();
+          return;
+        }
+        const { till } = server;
+        if (!local || local.id !== till.id) {
+          const adopted: CurrentTill = {
+            id: till.id,
+            terminalId: till.terminalId,
+            openingCash: till.openingCash,
+            openedAt: till.openedAt,
+            openedBy: till.openedBy,
+            openedByName: till.openedByName ?? null,
+          };
+          writeJson(KV_KEYS.tillCurrent, adopted);
+          set({ current: adopted });
+        }
+        const adjustments = drawerAdjustmentsFrom(server);
+        writeJson(KV_KEYS.tillAdjustments, { tillId: till.id, adjustments });
+        set({ adjustments });
+      },
+
+      reset: forgetCurrent,
+    };
+  }),
+);
