@@ -1,9 +1,7 @@
 // The shift summary, worked out on the terminal from the journal and the drawer adjustments.
 import { fromCents, roundQuantity, toCents } from '../domain/money';
-import type { CurrentTill, DrawerAdjustments, ShiftSummary } from '../domain/till';
-import { useJournal } from '../receipts/journal';
+import type { DrawerAdjustments, ShiftSummary } from '../domain/till';
 import type { JournalEntry } from '../receipts/journal';
-import { useTill } from './till';
 
 export const NO_ADJUSTMENTS: DrawerAdjustments = Object.freeze({
   cashIn: 0,
@@ -99,10 +97,4 @@ export function summarizeShift(
     adjustments,
     itemsSold: roundQuantity(quantity),
   };
-}
-
-/** The summary of a till so far, from the journal and the store's adjustments. */
-export function currentShiftSummary(till: CurrentTill): ShiftSummary {
-  const entries = useJournal.getState().entries.filter((entry) => entry.sale.tillId === till.id);
-  return summarizeShift(till.openingCash, entries, useTill.getState().adjustments);
 }

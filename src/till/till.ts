@@ -9,9 +9,16 @@ import { lazyStore } from '../core/lazyStore';
 import { clock } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { ClosedTillSchema, CurrentTillSchema, TillSchema } from '../domain/till';
-import type { CloseTill, ClosedTill, CurrentTill, DrawerAdjustments } from '../domain/till';
+import type {
+  CloseTill,
+  ClosedTill,
+  CurrentTill,
+  DrawerAdjustments,
+  ShiftSummary,
+} from '../domain/till';
 import { outbox } from '../sync/outbox';
-import { NO_ADJUSTMENTS, currentShiftSummary, drawerAdjustmentsFrom } from './shiftSummary';
+import { useJournal } from '../receipts/journal';
+import { NO_ADJUSTMENTS, drawerAdjustmentsFrom, summarizeShift } from './shiftSummary';
 
 export interface TillState {
   current: CurrentTill | null;
@@ -164,3 +171,9 @@ export const useTill = lazyStore(() =>
     };
   }),
 );
+
+/** The summary of a till so far, from the journal and the store's adjustments. */
+export function currentShiftSummary(till: CurrentTill): ShiftSummary {
+  const entries = useJournal.getState().entries.filter((entry) => entry.sale.tillId === till.id);
+  return summarizeShift(till.openingCash, entries, useTill.getState().adjustments);
+}
