@@ -1,0 +1,79 @@
+// The whole server as one Hono app over a database and settings, so tests can start it anywhere.
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import type { ServerDeps } from './deps';
+import { ApiFailure, errorEnvelope } from './errors';
+import type { AppEnv } from './http';
+import { apiRoutes } from './routes/api';
+import { faultInjection, testControlRoutes, type TestControls } from './testControls';
+
+export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.use('*', async (c, next) => {
+    const requestId = randomUUID();
+    c.set('requestId', requestId);
+    c.header('X-Request-Id', requestId);
+    await next();
+  });
+
+  if (deps.settings.testMode && controls) {
+    app.route('/__test', testControlRoutes(deps, controls));
+    app.use('/api/*', faultInjection(controls.faults));
+  }
+
+  app.route('/api/v1', apiRoutes(deps));
+
+  app.all('/api/*', (c) => {
+    throw new ApiFailure(
+      404,
+      'NOT_FOUND',
+      `This server has no ${c.req.method} ${c.req.path.replace(/^\/api\/v1/, '')}.`,
+    );
+  });
+
+  const staticDir = deps.settings.staticDir;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    app.use('*', serveStatic({ root: staticDir }));
+    // Every other path is a screen of the terminal: the app itself routes it.
+    app.get('*', serveStatic({ root: staticDir, path: 'index.html' }));
+  }
+
+  app.onError((error, c) => {
+    const failure =
+      error instanceof ApiFailure
+        ? error
+        : new ApiFailure(500, 'INTERNAL_ERROR', 'The server had a problem. Try again in a moment.');
+    if (!(error instanceof ApiFailure)) console.error(error);
+    const details = failure.details as { retryAfterSeconds?: number } | undefined;
+    if (details?.retryAfterSeconds) c.header('Retry-After', String(details.retryAfterSeconds));
+    return c.json(
+      errorEnvelope(
+        failure.code,
+        failure.message,
+        failure.details,
+        c.get('requestId'),
+        deps.clock.now(),
+      ),
+      failure.status,
+    );
+  });
+
+  app.notFound((c) =>
+    c.json(
+      errorEnvelope(
+        'NOT_FOUND',
+        'Nothing is served at this address.',
+        undefined,
+        c.get('requestId'),
+        deps.clock.now(),
+      ),
+      404,
+    ),
+  );
+
+  return app;
+}

@@ -1,0 +1,73 @@
+// Operator commands on the server's database, run beside a running server or alone:
+//   pair [terminal]            a new pairing code (for the terminal named, or the next free one)
+//   suspend <terminal> [why]   lock a terminal; it shows the reason on its locked notice
+//   restore <terminal>         lift the suspension
+//   arrived [count]            what terminals have sent lately
+import { systemClock } from './clock';
+import { openDatabase } from './db/open';
+import type { ServerDeps } from './deps';
+import { arrivals, newPairingCode, restoreTerminal, suspendTerminal } from './operator';
+import { settingsFromEnv } from './settings';
+
+const settings = settingsFromEnv();
+const deps: ServerDeps = { db: openDatabase(settings.databasePath), settings, clock: systemClock };
+const [command, ...args] = process.argv.slice(2);
+
+function run(): string {
+  switch (command) {
+    case 'pair': {
+      const code = newPairingCode(deps, args.join(' ') || undefined);
+      return `Pairing code for "${code.terminalName}": ${code.code} (valid until ${code.expiresAt})`;
+    }
+    case 'suspend': {
+      const [ref, ...reason] = args;
+      if (!ref)
+        throw new Error(
+          'Name the terminal to suspend: npm run server:suspend -- "Till 1" [reason]',
+        );
+      const terminal = suspendTerminal(deps, ref, reason.join(' '));
+      return `Suspended "${terminal.name}". It locks at its next request or heartbeat.`;
+    }
+    case 'restore': {
+      const [ref] = args;
+      if (!ref) throw new Error('Name the terminal to restore: npm run server:restore -- "Till 1"');
+      return `Restored "${restoreTerminal(deps, ref).name}". It unlocks at its next heartbeat.`;
+    }
+    case 'arrived': {
+      const found = arrivals(deps, Number(args[0] ?? 20) || 20);
+      const table = (title: string, rows: object[]) =>
+        `${title}\n${
+          rows.length === 0
+            ? '  (none)'
+            : rows
+                .map(
+                  (row) =>
+                    `  ${Object.values(row)
+                      .map((v: unknown) => v ?? '-')
+                      .join('  ')}`,
+                )
+                .join('\n')
+        }`;
+      return [
+        table('Terminals (name, id, status, paired, last seen, unsent):', found.terminals),
+        table('Tills (id, terminal, status, opened, closed):', found.tills),
+        table('Sales (receipt, total, status, terminal, arrived):', found.sales),
+        table('Cash in and out (type, amount, reason, at):', found.cashMovements),
+        table('Refunds (number, total, method, at):', found.refunds),
+      ].join('\n\n');
+    }
+    default:
+      throw new Error(
+        'Commands: pair [terminal] | suspend <terminal> [reason] | restore <terminal> | arrived [count]',
+      );
+  }
+}
+
+try {
+  console.log(run());
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exitCode = 1;
+} finally {
+  deps.db.close();
+}

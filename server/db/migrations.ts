@@ -1,0 +1,300 @@
+// The schema, as numbered steps applied once each; the file's user_version records the last one.
+// Money is kept in whole cents and quantities in thousandths, so no sum ever drifts.
+import type { Db } from './open';
+
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE organizations (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    vertical TEXT NOT NULL,
+    settings_json TEXT NOT NULL,
+    module_choices_json TEXT NOT NULL DEFAULT '{}',
+    permission_overrides_json TEXT NOT NULL DEFAULT '{}',
+    mpesa_stk INTEGER NOT NULL DEFAULT 1,
+    status TEXT NOT NULL DEFAULT 'active',
+    status_reason TEXT,
+    pairing_count INTEGER NOT NULL DEFAULT 0,
+    refund_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE stores (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE terminals (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    name TEXT NOT NULL,
+    device_serial TEXT,
+    hardware_status TEXT NOT NULL DEFAULT 'active',
+    status_reason TEXT,
+    app_version TEXT,
+    pending_sync_count INTEGER,
+    secret_hash TEXT,
+    receipt_prefix TEXT,
+    paired_at TEXT,
+    last_seen_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE pairing_codes (
+    code_hash TEXT PRIMARY KEY,
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    expires_at INTEGER NOT NULL,
+    used_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    store_id TEXT REFERENCES stores(id),
+    full_name TEXT,
+    role TEXT NOT NULL,
+    phone TEXT,
+    email TEXT,
+    pin_hash TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    last_login_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    access_hash TEXT NOT NULL,
+    access_expires_at INTEGER NOT NULL,
+    refresh_hash TEXT NOT NULL,
+    previous_refresh_hash TEXT,
+    refresh_expires_at INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE pin_attempts (
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    purpose TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (terminal_id, purpose)
+  );
+  CREATE TABLE products (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    sku TEXT NOT NULL,
+    barcode TEXT,
+    name TEXT NOT NULL,
+    category TEXT,
+    unit_type TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    cost_price_cents INTEGER,
+    vat_rate REAL NOT NULL,
+    low_stock_threshold_milli INTEGER NOT NULL,
+    track_stock INTEGER NOT NULL,
+    is_active INTEGER NOT NULL,
+    metadata_json TEXT NOT NULL DEFAULT '{}',
+    image_url TEXT,
+    brand TEXT,
+    price_tiers_json TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX products_by_change ON products (organization_id, updated_at);
+  CREATE TABLE stock_levels (
+    product_id TEXT NOT NULL REFERENCES products(id),
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    qty_milli INTEGER NOT NULL,
+    changed_at TEXT NOT NULL,
+    PRIMARY KEY (product_id, store_id)
+  );
+  CREATE TABLE stock_movements (
+    id TEXT PRIMARY KEY,
+    product_id TEXT NOT NULL REFERENCES products(id),
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    type TEXT NOT NULL,
+    qty_milli INTEGER NOT NULL,
+    balance_after_milli INTEGER NOT NULL,
+    sale_id TEXT,
+    refund_id TEXT,
+    note TEXT,
+    created_by TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    name TEXT NOT NULL,
+    phone TEXT,
+    email TEXT,
+    kra_pin TEXT,
+    address TEXT,
+    notes TEXT,
+    credit_limit_cents INTEGER NOT NULL DEFAULT 0,
+    balance_cents INTEGER NOT NULL DEFAULT 0,
+    loyalty_points INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE customer_ledger (
+    id TEXT PRIMARY KEY,
+    customer_id TEXT NOT NULL REFERENCES customers(id),
+    type TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    balance_after_cents INTEGER NOT NULL,
+    sale_id TEXT,
+    refund_id TEXT,
+    note TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE tills (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    opened_by TEXT NOT NULL REFERENCES users(id),
+    opening_cash_cents INTEGER NOT NULL,
+    opened_at TEXT NOT NULL,
+    status TEXT NOT NULL,
+    closed_by TEXT REFERENCES users(id),
+    closing_cash_cents INTEGER,
+    expected_cash_cents INTEGER,
+    variance_cents INTEGER,
+    notes TEXT,
+    closed_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX tills_by_terminal ON tills (terminal_id, status);
+  CREATE TABLE sales (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    till_id TEXT NOT NULL REFERENCES tills(id),
+    cashier_id TEXT NOT NULL REFERENCES users(id),
+    customer_id TEXT REFERENCES customers(id),
+    receipt_number TEXT NOT NULL,
+    status TEXT NOT NULL,
+    subtotal_cents INTEGER NOT NULL,
+    vat_total_cents INTEGER NOT NULL,
+    discount_total_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    customer_json TEXT,
+    note TEXT,
+    void_reason TEXT,
+    voided_at TEXT,
+    voided_by TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    synced_at TEXT NOT NULL
+  );
+  CREATE INDEX sales_by_receipt ON sales (organization_id, receipt_number COLLATE NOCASE);
+  CREATE INDEX sales_by_till ON sales (till_id);
+  CREATE TABLE sale_items (
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id),
+    name TEXT NOT NULL,
+    quantity_milli INTEGER NOT NULL,
+    unit_price_cents INTEGER NOT NULL,
+    vat_rate REAL NOT NULL,
+    discount_cents INTEGER NOT NULL,
+    line_total_cents INTEGER NOT NULL,
+    vat_amount_cents INTEGER NOT NULL,
+    refunded_milli INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (sale_id, id)
+  );
+  CREATE TABLE sale_payments (
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    tendered_cents INTEGER,
+    change_cents INTEGER,
+    reference TEXT,
+    phone_number TEXT,
+    mpesa_checkout_request_id TEXT,
+    mpesa_receipt_number TEXT,
+    status TEXT NOT NULL,
+    duplicate_of TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (sale_id, id)
+  );
+  CREATE INDEX payments_by_reference ON sale_payments (reference) WHERE reference IS NOT NULL;
+  CREATE INDEX payments_by_phone ON sale_payments (phone_number) WHERE phone_number IS NOT NULL;
+  CREATE TABLE cash_movements (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    till_id TEXT NOT NULL REFERENCES tills(id),
+    type TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    created_by TEXT NOT NULL REFERENCES users(id),
+    approved_by TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX cash_movements_by_till ON cash_movements (till_id);
+  CREATE TABLE refunds (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    refund_number TEXT NOT NULL,
+    terminal_id TEXT REFERENCES terminals(id),
+    till_id TEXT REFERENCES tills(id),
+    method TEXT NOT NULL,
+    reference TEXT,
+    reason TEXT NOT NULL,
+    reason_code TEXT NOT NULL,
+    total_cents INTEGER NOT NULL,
+    vat_total_cents INTEGER NOT NULL,
+    payout_status TEXT NOT NULL,
+    approval_reasons_json TEXT NOT NULL DEFAULT '[]',
+    initiated_by TEXT NOT NULL REFERENCES users(id),
+    approved_by TEXT REFERENCES users(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX refunds_by_sale ON refunds (sale_id);
+  CREATE INDEX refunds_by_till ON refunds (till_id);
+  CREATE TABLE refund_items (
+    refund_id TEXT NOT NULL REFERENCES refunds(id),
+    sale_item_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id),
+    name TEXT NOT NULL,
+    quantity_milli INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    vat_amount_cents INTEGER NOT NULL,
+    vat_rate REAL NOT NULL,
+    disposition TEXT NOT NULL,
+    restocked INTEGER NOT NULL,
+    PRIMARY KEY (refund_id, sale_item_id)
+  );
+  CREATE TABLE mpesa_requests (
+    checkout_request_id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    sale_id TEXT NOT NULL,
+    phone_number TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    account_reference TEXT NOT NULL,
+    status TEXT NOT NULL,
+    result_code INTEGER,
+    result_desc TEXT,
+    mpesa_receipt_number TEXT,
+    answer_due_at INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+];
+
+/** Applies the steps the file has not seen yet, each in its own transaction. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  MIGRATIONS.slice(current).forEach((sql, index) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + index + 1}`);
+    })();
+  });
+}

@@ -1,0 +1,37 @@
+// Empties every table and seeds the demo business, with its trading history, again (test mode only).
+import type { ServerDeps } from '../deps';
+import { seedHistory } from './history';
+import { seedDemo, type SeedSummary } from './seed';
+
+// Children before parents, so foreign keys never point at a removed row.
+const TABLES = [
+  'mpesa_requests',
+  'refund_items',
+  'refunds',
+  'cash_movements',
+  'sale_payments',
+  'sale_items',
+  'sales',
+  'tills',
+  'customer_ledger',
+  'customers',
+  'stock_movements',
+  'stock_levels',
+  'products',
+  'pin_attempts',
+  'staff_sessions',
+  'users',
+  'pairing_codes',
+  'terminals',
+  'stores',
+  'organizations',
+] as const;
+
+export async function resetDatabase(deps: ServerDeps): Promise<SeedSummary> {
+  deps.db.transaction(() => {
+    for (const table of TABLES) deps.db.prepare(`DELETE FROM ${table}`).run();
+  })();
+  const seed = await seedDemo(deps);
+  seedHistory(deps, seed);
+  return seed;
+}

@@ -1,0 +1,63 @@
+// Starts the reference server: the built terminal at "/", the API at /api/v1, one SQLite file.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { formatKenyanPhone } from '../src/domain/customers';
+import { ROLE_LABELS } from '../src/domain/roles';
+import { createApp } from './app';
+import { shiftableClock, systemClock } from './clock';
+import { openDatabase } from './db/open';
+import { DEMO_STAFF, isSeeded, seedDemo } from './db/seed';
+import { seedHistory } from './db/history';
+import type { ServerDeps } from './deps';
+import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesaSimulator';
+import { newPairingCode } from './operator';
+import { settingsFromEnv } from './settings';
+import { createFaultTable } from './testControls';
+
+const settings = settingsFromEnv();
+// In test mode the clock can be moved on from the test controls (token expiry, lock-outs).
+const shiftable = settings.testMode ? shiftableClock() : null;
+const clock = shiftable ?? systemClock;
+const deps: ServerDeps = { db: openDatabase(settings.databasePath), settings, clock };
+if (!isSeeded(deps)) seedHistory(deps, await seedDemo(deps));
+const controls = shiftable ? { faults: createFaultTable(), clock: shiftable } : undefined;
+
+const app = createApp(deps, controls);
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  const address = `http://${info.address.includes(':') ? `[${info.address}]` : info.address}:${info.port}`;
+  const code = newPairingCode(deps);
+  const lines = [
+    '',
+    `Point-of-sale reference server at ${address}/ (API at ${address}/api/v1)`,
+    `Database: ${settings.databasePath}`,
+    settings.staticDir && existsSync(join(settings.staticDir, 'index.html'))
+      ? `Terminal: served from ${settings.staticDir}`
+      : 'Terminal: not built, so only the API is served (npm start builds it first).',
+    '',
+    `Pairing code for "${code.terminalName}": ${code.code} (until ${new Date(code.expiresAt).toLocaleTimeString('en-KE')})`,
+    '',
+    'Demo staff PINs:',
+    ...DEMO_STAFF.filter((s) => s.pin).map(
+      (s) => `  ${s.pin}  ${s.name.padEnd(16)} ${ROLE_LABELS[s.role]}`,
+    ),
+    '',
+    'M-Pesa prompts are simulated: any number pays after a few seconds, except',
+    ...Object.entries(MPESA_TEST_NUMBERS).map(
+      ([phone, outcome]) => `  ${formatKenyanPhone(phone)}  ${outcome.label}`,
+    ),
+    `  ${formatKenyanPhone(MPESA_UNAVAILABLE_NUMBER)}  prompt refused by M-Pesa`,
+    ...(settings.testMode ? ['', 'TEST MODE: test controls are open under /__test.'] : []),
+    '',
+  ];
+  console.log(lines.join('\n'));
+});
+
+function stop(): void {
+  server.close(() => {
+    deps.db.close();
+    process.exit(0);
+  });
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,296 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiErrorSchema } from '../src/domain/apiEnvelope';
+import { CustomerRecordSchema } from '../src/domain/customers';
+import type { Product } from '../src/domain/products';
+import { SaleSchema, SyncSaleBatchResponseSchema, type CreateSale } from '../src/domain/sales';
+import {
+  buildSale,
+  catalogue,
+  openTill,
+  signIn,
+  startTestServer,
+  type TerminalClient,
+  type TestServer,
+} from './testKit';
+
+let server: TestServer;
+let cashier: TerminalClient;
+let tillId: string;
+let products: Map<string, Product>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  cashier = await signIn(server, '1234');
+  tillId = await openTill(cashier);
+  products = await catalogue(cashier);
+});
+afterAll(() => server.close());
+
+const sync = async (terminal: TerminalClient, sales: unknown[]) => {
+  const answer = await terminal.call('POST', '/sales/sync', { sales });
+  expect(answer.status).toBe(200);
+  return SyncSaleBatchResponseSchema.parse(answer.body).results;
+};
+
+const stockOf = async (sku: string) => (await catalogue(cashier)).get(sku)?.stockQty ?? Number.NaN;
+
+const sale = (
+  lines: [string, number][],
+  payments?: Parameters<typeof buildSale>[4],
+  extra?: Partial<CreateSale>,
+) => buildSale(cashier, tillId, products, lines, payments, extra);
+
+const customerId = (name: string) => server.seed.customerIds[name] ?? '';
+
+describe('the batch upload', () => {
+  it('records each sale once, moves its stock once, and answers a resend "duplicate"', async () => {
+    const before = await stockOf('VEG-TOM');
+    const batch = [
+      sale([['VEG-TOM', 1.25]]),
+      sale([['BEV-COK', 2]], [{ method: 'card', reference: '0042' }]),
+    ];
+    expect(await sync(cashier, batch)).toEqual(
+      batch.map((s) => ({ id: s.id, status: 'created', saleStatus: 'completed' })),
+    );
+    expect(await sync(cashier, batch)).toEqual(
+      batch.map((s) => ({ id: s.id, status: 'duplicate', saleStatus: 'completed' })),
+    );
+    expect(await stockOf('VEG-TOM')).toBeCloseTo(before - 1.25, 3);
+  });
+
+  it('records every sale exactly once when the same batches arrive at the same time', async () => {
+    const batch = Array.from({ length: 25 }, () => sale([['GRA-SUG', 1]]));
+    const before = await stockOf('GRA-SUG');
+    const answers = await Promise.all(Array.from({ length: 8 }, () => sync(cashier, batch)));
+    const created = answers
+      .flat()
+      .filter((r) => r.status === 'created')
+      .map((r) => r.id);
+    expect(created.sort()).toEqual(batch.map((s) => s.id).sort());
+    expect(answers.flat().filter((r) => r.status === 'duplicate')).toHaveLength(25 * 7);
+    const stored = server.deps.db
+      .prepare(`SELECT COUNT(*) AS n FROM sales WHERE id IN (${batch.map(() => '?').join(',')})`)
+      .get(...batch.map((s) => s.id)) as { n: number };
+    expect(stored.n).toBe(25);
+    expect(await stockOf('GRA-SUG')).toBe(before - 25);
+  });
+
+  it.each<[string, (s: CreateSale) => unknown, string]>([
+    ['a sale that fails its record definition', (s) => ({ ...s, items: [] }), 'VALIDATION_ERROR'],
+    [
+      'a sale whose payments do not add up',
+      (s) => ({ ...s, total: s.total + 1, subtotal: s.subtotal + 1 }),
+      'SALE_INVALID',
+    ],
+    [
+      'a product not in the catalogue',
+      (s) => ({ ...s, items: s.items.map((i) => ({ ...i, productId: randomUUID() })) }),
+      'PRODUCT_NOT_FOUND',
+    ],
+    ['a till the server does not know', (s) => ({ ...s, tillId: randomUUID() }), 'TILL_NOT_FOUND'],
+    ['another terminal', (s) => ({ ...s, terminalId: randomUUID() }), 'TERMINAL_MISMATCH'],
+    ['an unknown customer', (s) => ({ ...s, customerId: randomUUID() }), 'CUSTOMER_NOT_FOUND'],
+  ])('rejects %s without holding back the sales around it', async (_, spoil, code) => {
+    const [first, bad, last] = [
+      sale([['BAK-BRD', 1]]),
+      sale([['BAK-BRD', 1]]),
+      sale([['BAK-BRD', 1]]),
+    ];
+    const results = await sync(cashier, [first, spoil(bad), last]);
+    expect(results.map((r) => r.status)).toEqual(['created', 'rejected', 'created']);
+    expect(results[1]).toMatchObject({ id: bad.id, error: { code } });
+    expect(results[1]?.error?.message).toBeTruthy();
+  });
+
+  it.each([
+    ['no sales', []],
+    ['more than 50 sales', Array.from({ length: 51 }, () => ({}))],
+  ])('refuses a batch of %s', async (_, sales) => {
+    const answer = await cashier.call('POST', '/sales/sync', { sales });
+    expect(answer.status).toBe(400);
+    expect(ApiErrorSchema.parse(answer.body).error.code).toBe('VALIDATION_ERROR');
+  });
+
+  it('rejects a credit sale over the customer’s limit but records the cash sales beside it', async () => {
+    const over = sale([['FUE-GAS', 1]], [{ method: 'credit' }], {
+      customerId: customerId('John Otieno'),
+    });
+    const cash = sale([['FUE-GAS', 1]]);
+    const results = await sync(cashier, [over, cash]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'created']);
+    expect(results[0]?.error?.code).toBe('CREDIT_LIMIT_EXCEEDED');
+  });
+});
+
+describe('a sale offered at once on account', () => {
+  const balanceOf = async (name: string) =>
+    CustomerRecordSchema.parse(
+      ((await cashier.call('GET', `/customers/${customerId(name)}`)).body as { customer: unknown })
+        .customer,
+    ).balance;
+
+  it('records it within the credit left, charges the account, and answers a repeat with the same sale', async () => {
+    const before = await balanceOf('Mary Wanjiku');
+    const onAccount = sale(
+      [['GRA-UNG', 2]],
+      [{ method: 'credit', amount: 200 }, { method: 'cash' }],
+      {
+        customerId: customerId('Mary Wanjiku'),
+      },
+    );
+    const first = await cashier.call('POST', '/sales', onAccount);
+    expect(first.status).toBe(201);
+    expect(SaleSchema.parse(first.body)).toMatchObject({
+      id: onAccount.id,
+      status: 'completed',
+      total: 360,
+    });
+    expect(await balanceOf('Mary Wanjiku')).toBe(before + 200);
+
+    const again = await cashier.call('POST', '/sales', onAccount);
+    expect(again.status).toBe(200);
+    expect(await balanceOf('Mary Wanjiku')).toBe(before + 200);
+    expect(await sync(cashier, [onAccount])).toEqual([
+      { id: onAccount.id, status: 'duplicate', saleStatus: 'completed' },
+    ]);
+  });
+
+  it.each([
+    [
+      'over the limit',
+      'John Otieno',
+      422,
+      'CREDIT_LIMIT_EXCEEDED',
+      'John Otieno has KES 200.00 of credit left, less than the KES 1,150.00 on account on this sale.',
+    ],
+    [
+      'for a customer without credit',
+      'Amina Hassan',
+      422,
+      'CREDIT_LIMIT_EXCEEDED',
+      'Amina Hassan has no credit left (owes KES 0.00, limit KES 0.00).',
+    ],
+  ])('refuses it %s and records nothing', async (_, name, status, code, message) => {
+    const before = await balanceOf(name);
+    const refused = sale([['FUE-GAS', 1]], [{ method: 'credit' }], {
+      customerId: customerId(name),
+    });
+    const answer = await cashier.call('POST', '/sales', refused);
+    expect(answer.status).toBe(status);
+    expect(ApiErrorSchema.parse(answer.body).error).toMatchObject({ code, message });
+    expect(await balanceOf(name)).toBe(before);
+    expect(
+      server.deps.db.prepare('SELECT 1 FROM sales WHERE id = ?').get(refused.id),
+    ).toBeUndefined();
+  });
+
+  it('keeps to the limit when two account sales arrive at the same time', async () => {
+    // Peter has KES 3,500.00 of credit left; each sale would fit alone, both together would not.
+    const both = [1, 2].map(() =>
+      sale([['FUE-GAS', 2]], [{ method: 'credit' }], { customerId: customerId('Peter Mwangi') }),
+    );
+    const answers = await Promise.all(both.map((s) => cashier.call('POST', '/sales', s)));
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 422]);
+    expect(await balanceOf('Peter Mwangi')).toBe(-500 + 2300);
+  });
+
+  it('refuses a customer the server does not know with "CUSTOMER_NOT_FOUND"', async () => {
+    const answer = await cashier.call(
+      'POST',
+      '/sales',
+      sale([['BAK-BRD', 1]], [{ method: 'credit' }], { customerId: randomUUID() }),
+    );
+    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([
+      404,
+      'CUSTOMER_NOT_FOUND',
+    ]);
+  });
+});
+
+describe('voids', () => {
+  it('voids once, puts the stock back and takes the sale off the customer’s account', async () => {
+    const onAccount = sale([['DAI-BUT', 2]], [{ method: 'credit' }], {
+      customerId: customerId('Baraka Kiosk'),
+    });
+    await sync(cashier, [onAccount]);
+    const stock = await stockOf('DAI-BUT');
+    const balance = () =>
+      (
+        server.deps.db
+          .prepare('SELECT balance_cents FROM customers WHERE id = ?')
+          .get(customerId('Baraka Kiosk')) as { balance_cents: number }
+      ).balance_cents;
+    const owed = balance();
+    for (let i = 0; i < 2; i += 1) {
+      const answer = await cashier.call('POST', `/sales/${onAccount.id}/void`, {
+        reason: ' Wrong customer ',
+        restock: true,
+      });
+      expect(answer.status).toBe(200);
+      expect(SaleSchema.parse(answer.body)).toMatchObject({
+        status: 'voided',
+        voidReason: 'Wrong customer',
+      });
+    }
+    expect(await stockOf('DAI-BUT')).toBe(stock + 2);
+    expect(balance()).toBe(owed - 760_00);
+  });
+
+  it('lets a cashier void only their own sales', async () => {
+    const other = await signIn(server, '5678');
+    const otherTill = await openTill(other);
+    const theirs = buildSale(other, otherTill, products, [['BAK-BRD', 1]]);
+    await sync(other, [theirs]);
+    const answer = await cashier.call('POST', `/sales/${theirs.id}/void`, { reason: 'Not mine' });
+    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([
+      403,
+      'FORBIDDEN',
+    ]);
+    const manager = await signIn(server, '2222');
+    expect(
+      (await manager.call('POST', `/sales/${theirs.id}/void`, { reason: 'Customer left' })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['an unknown sale', () => randomUUID(), { reason: 'Gone' }, 404, 'SALE_NOT_FOUND'],
+    ['a reason of two letters', () => randomUUID(), { reason: ' ab ' }, 400, 'VALIDATION_ERROR'],
+  ])('refuses %s', async (_, id, body, status, code) => {
+    const answer = await cashier.call('POST', `/sales/${id()}/void`, body);
+    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([status, code]);
+  });
+});
+
+describe('the M-Pesa till code check', () => {
+  const checkCode = async (code: string) =>
+    cashier.call('GET', '/payments/mpesa-till/check', undefined, { code });
+
+  it('names the sale that used a code, in any typed form, and frees it when that sale is voided', async () => {
+    const paid = sale([['BEV-WAT', 1]], [{ method: 'mpesa_till', reference: 'PQR12ST34U' }]);
+    await sync(cashier, [paid]);
+    expect((await checkCode('pqr12-st34u')).body).toEqual({
+      used: true,
+      receiptNumber: paid.receiptNumber,
+    });
+    await cashier.call('POST', `/sales/${paid.id}/void`, { reason: 'Paid twice' });
+    expect((await checkCode('PQR12ST34U')).body).toEqual({ used: false, receiptNumber: null });
+  });
+
+  it('flags a second sale with the same code instead of refusing it', async () => {
+    const [first, second] = [
+      sale([['BEV-WAT', 1]], [{ method: 'mpesa_till', reference: 'ZZ11YY22XX' }]),
+      sale([['BEV-WAT', 1]], [{ method: 'mpesa_till', reference: 'ZZ11YY22XX' }]),
+    ];
+    await sync(cashier, [first, second]);
+    const stored = SaleSchema.parse((await cashier.call('POST', '/sales', second)).body);
+    expect(stored.payments[0]?.duplicateOf).toBe(first.payments[0]?.id);
+  });
+
+  it('refuses a text that is no M-Pesa code', async () => {
+    const answer = await checkCode('SKQ1.A2B3C');
+    expect(ApiErrorSchema.parse(answer.body).error.message).toBe(
+      'Enter the 10-character M-Pesa code',
+    );
+  });
+});

@@ -1,0 +1,51 @@
+// The server's settings: a few environment variables, each with a default that works out of the box.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databasePath: string;
+  /** Adds the controls under /__test that browser tests drive; never on in production. */
+  testMode: boolean;
+  /** The built terminal served at "/"; null serves the API alone. */
+  staticDir: string | null;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  pairingCodeTtlSeconds: number;
+  /** Wrong PINs in a row on one terminal before PIN entry locks, and for how long. */
+  pinMaxFailures: number;
+  pinLockSeconds: number;
+  /** How long a simulated M-Pesa prompt takes to be answered on the phone. */
+  mpesaAnswerDelayMs: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  databasePath: resolve('data', 'pos.sqlite'),
+  testMode: false,
+  staticDir: resolve('dist'),
+  accessTokenTtlSeconds: 15 * 60,
+  refreshTokenTtlSeconds: 30 * 24 * 60 * 60,
+  pairingCodeTtlSeconds: 60 * 60,
+  pinMaxFailures: 5,
+  pinLockSeconds: 5 * 60,
+  mpesaAnswerDelayMs: 4000,
+};
+
+const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
+
+/** Reads PORT, HOST, DATABASE_PATH and TEST_MODE; anything else keeps its default. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_SETTINGS.port : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}".`);
+  }
+  return {
+    ...DEFAULT_SETTINGS,
+    port,
+    host: env.HOST || DEFAULT_SETTINGS.host,
+    databasePath: env.DATABASE_PATH ? resolve(env.DATABASE_PATH) : DEFAULT_SETTINGS.databasePath,
+    testMode: TRUE_WORDS.has((env.TEST_MODE ?? '').trim().toLowerCase()),
+  };
+}
