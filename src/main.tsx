@@ -1,7 +1,11 @@
 // Start-up wiring: the only place that installs the platform services.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { wireApi } from './access/apiWiring';
 import { installHaptics } from './core/haptics';
+import { installPrinting } from './core/printing';
 import { installPlatform, kv, secure } from './core/services';
+import { installSharing } from './core/sharing';
 import { systemClock } from './platform/clock';
 import { webCrypto } from './platform/crypto';
 import { openEncryptedSecureStore } from './platform/encryptedSecureStore';
@@ -10,6 +14,8 @@ import { fetchHttpClient } from './platform/http';
 import { openIndexedDbKeyValueStore } from './platform/indexedDbKeyValueStore';
 import { browserLifecycle } from './platform/lifecycle';
 import { browserNetwork } from './platform/network';
+import { browserPrinting } from './platform/printing';
+import { browserSharing } from './platform/sharing';
 import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
 
 async function start(): Promise<void> {
@@ -31,12 +37,24 @@ async function start(): Promise<void> {
     lifecycle: browserLifecycle,
   });
   installHaptics(browserHaptics);
+  installPrinting(browserPrinting);
+  installSharing(browserSharing);
+  wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
   // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.
   if (new URLSearchParams(location.search).has('e2e')) {
     Object.assign(window, { __terminal: { kv, secure } });
   }
-  document.getElementById('splash')?.remove();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element to show the terminal in.');
+  // Loaded only now, so no store can touch storage before it is installed. The shell removes the
+  // splash once the stores are restored.
+  const { RootLayout } = await import('./app/RootLayout');
+  createRoot(root).render(
+    <StrictMode>
+      <RootLayout />
+    </StrictMode>,
+  );
 }
 
 function showNotice(text: string): void {

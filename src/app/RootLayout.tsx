@@ -1,0 +1,77 @@
+// The shell: restores the stores before anything shows, then runs the background services and
+// the stack of screens, which always starts at "/".
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { useDevice } from '../access/device';
+import { useSession } from '../access/session';
+import { recoverAccountSale } from '../checkout/accountSale';
+import { useCatalog } from '../selling/catalog';
+import { DialogHost } from '../ui';
+import { useBackgroundServices } from './backgroundServices';
+import { createAppRouter } from './routes';
+import styles from './RootLayout.module.css';
+
+type Phase = { kind: 'restoring' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+
+let restoring: Promise<void> | null = null;
+
+/** The start-up sequence, run once however often the shell mounts. */
+function restore(): Promise<void> {
+  restoring ??= (async () => {
+    useCatalog.getState().hydrate();
+    recoverAccountSale();
+    await Promise.all([useDevice.getState().hydrate(), useSession.getState().hydrate()]);
+  })();
+  return restoring;
+}
+
+function hideSplash(): void {
+  document.getElementById('splash')?.remove();
+}
+
+export function RootLayout() {
+  const [phase, setPhase] = useState<Phase>({ kind: 'restoring' });
+
+  useEffect(() => {
+    let shown = true;
+    restore().then(
+      () => {
+        if (shown) setPhase({ kind: 'ready' });
+        hideSplash();
+      },
+      (error: unknown) => {
+        if (!shown) return;
+        const reason = error instanceof Error ? error.message : String(error);
+        setPhase({
+          kind: 'failed',
+          message: `The terminal could not read what it stored on this device (${reason}). Reload the page to try again.`,
+        });
+        hideSplash();
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (phase.kind === 'restoring') return null;
+  if (phase.kind === 'failed') {
+    return (
+      <p role="alert" className={styles.failure}>
+        {phase.message}
+      </p>
+    );
+  }
+  return <ReadyShell />;
+}
+
+function ReadyShell() {
+  useBackgroundServices();
+  const [router] = useState(createAppRouter);
+  return (
+    <>
+      <RouterProvider router={router} />
+      <DialogHost />
+    </>
+  );
+}

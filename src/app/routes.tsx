@@ -1,0 +1,73 @@
+// The table of screens and their paths. A screen joins by one line here: a tab in TAB_SCREENS,
+// any other page in the list of the guard scope it belongs to.
+import type { ComponentType } from 'react';
+import { createBrowserRouter, type RouteObject } from 'react-router';
+import { PATHS } from './access';
+import { Guarded, Index } from './guards';
+import { PosTabsLayout, type TabKey } from './PosTabsLayout';
+import { CheckoutScreen } from './screens/CheckoutScreen';
+import { LockedScreen } from './screens/LockedScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { OpenTillScreen } from './screens/OpenTillScreen';
+import { PairScreen } from './screens/PairScreen';
+import { ReceiptScreen } from './screens/ReceiptScreen';
+import { ReceiptsScreen } from './screens/ReceiptsScreen';
+import { ScanScreen } from './screens/ScanScreen';
+import { SellScreen } from './screens/SellScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { TillReportScreen } from './screens/TillReportScreen';
+import { TillScreen } from './screens/TillScreen';
+
+/** The main screens, shown as tabs under the till guard of the tab frame. */
+const TAB_SCREENS: Partial<Record<TabKey, ComponentType>> = {
+  sell: SellScreen,
+  receipts: ReceiptsScreen,
+  till: TillScreen,
+  settings: SettingsScreen,
+};
+
+/** Pages that need an open till. */
+const TILL_SCREENS: RouteObject[] = [
+  { path: PATHS.checkout, Component: CheckoutScreen },
+  { path: PATHS.scan, Component: ScanScreen },
+];
+
+/** Pages that need a signed-in user only. */
+const SESSION_SCREENS: RouteObject[] = [
+  { path: PATHS.openTill, Component: OpenTillScreen },
+  { path: PATHS.tillReport, Component: TillReportScreen },
+  { path: '/receipt/:id', Component: ReceiptScreen },
+];
+
+const TAB_PATHS: Record<TabKey, string> = {
+  sell: PATHS.sell,
+  receipts: PATHS.receipts,
+  till: PATHS.till,
+  settings: PATHS.settings,
+};
+
+function tabRoutes(): RouteObject {
+  const registered = Object.entries(TAB_SCREENS) as [TabKey, ComponentType][];
+  return {
+    element: <PosTabsLayout tabs={new Set(registered.map(([key]) => key))} />,
+    children: registered.map(([key, Component]) => ({ path: TAB_PATHS[key], Component })),
+  };
+}
+
+export const ROUTES: RouteObject[] = [
+  { path: PATHS.index, Component: Index },
+  { path: PATHS.pair, Component: PairScreen },
+  { path: PATHS.login, Component: LoginScreen },
+  { path: PATHS.locked, Component: LockedScreen },
+  tabRoutes(),
+  { element: <Guarded scope="till" />, children: TILL_SCREENS },
+  { element: <Guarded scope="session" />, children: SESSION_SCREENS },
+  // An address the app does not know leads to wherever the app should be.
+  { path: '*', Component: Index },
+];
+
+/** The stack of screens, starting at "/" whatever address the page was opened at. */
+export function createAppRouter() {
+  window.history.replaceState(null, '', PATHS.index + window.location.search);
+  return createBrowserRouter(ROUTES);
+}

@@ -1,0 +1,29 @@
+// Voiding a sale on this terminal: queued for the server, shown as voided in the journal at once.
+import { outbox, type AppPayloads } from '../sync/outbox';
+import type { SyncEngine } from '../sync/syncEngine';
+import { useJournal, type JournalState } from './journal';
+
+export const VOID_REASON_MESSAGE = 'Give a reason (at least 3 characters)';
+
+export interface SaleVoidDeps {
+  outbox: Pick<SyncEngine<AppPayloads>, 'enqueue' | 'flush'>;
+  journal: Pick<JournalState, 'markVoided'>;
+}
+
+/**
+ * Voids the sale with the typed reason and yields null, or yields the message that says why
+ * nothing was done. The outbox keeps one void per sale, so a second void is not sent again.
+ */
+export function voidSale(
+  saleId: string,
+  typedReason: string,
+  deps: SaleVoidDeps = { outbox, journal: useJournal.getState() },
+): string | null {
+  const reason = typedReason.trim();
+  if (reason.length < 3) return VOID_REASON_MESSAGE;
+  deps.outbox.enqueue({ type: 'sale.void', payload: { saleId, reason, restock: true } });
+  deps.journal.markVoided(saleId, reason);
+  // Delivery is the outbox's business; a failure is recorded there and tried again.
+  deps.outbox.flush().catch(() => undefined);
+  return null;
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { cellOf, gridWindow, INITIAL_ROWS, OVERSCAN_ROWS, rowCount } from './gridWindow';
+
+const grid = { itemCount: 20_000, columns: 4, rowHeight: 200 };
+
+describe('gridWindow', () => {
+  it('draws the first five rows before the view is measured', () => {
+    expect(gridWindow(grid, { scrollTop: 0, height: 0 })).toEqual({
+      start: 0,
+      end: INITIAL_ROWS * 4,
+    });
+  });
+
+  it('draws the rows in view and a margin on each side, not the whole catalogue', () => {
+    // Rows 50 to 54 are in view (10,000 to 11,000 px, the last one cut).
+    const window = gridWindow(grid, { scrollTop: 10_000, height: 900 });
+    expect(window).toEqual({
+      start: (50 - OVERSCAN_ROWS) * 4,
+      end: (55 + OVERSCAN_ROWS) * 4,
+    });
+    expect(window.end - window.start).toBeLessThan(50);
+  });
+
+  it('stops at the last item, also in a part-filled last row', () => {
+    const small = { itemCount: 10, columns: 4, rowHeight: 200 };
+    expect(gridWindow(small, { scrollTop: 0, height: 2000 })).toEqual({ start: 0, end: 10 });
+    // Scrolled past the end (an overscroll bounce): still inside the list.
+    expect(gridWindow(small, { scrollTop: 5000, height: 400 })).toEqual({ start: 0, end: 10 });
+  });
+
+  it('treats a negative scroll offset as the top', () => {
+    expect(gridWindow(grid, { scrollTop: -80, height: 400 })).toEqual({
+      start: 0,
+      end: INITIAL_ROWS * 4,
+    });
+  });
+
+  it.each([
+    ['no items', { itemCount: 0, columns: 4, rowHeight: 200 }],
+    ['no row height yet', { itemCount: 10, columns: 4, rowHeight: 0 }],
+  ])('draws nothing with %s', (_, geometry) => {
+    expect(gridWindow(geometry, { scrollTop: 0, height: 800 })).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('rows and cells', () => {
+  it('counts a part-filled last row', () => {
+    expect(rowCount({ itemCount: 9, columns: 4, rowHeight: 1 })).toBe(3);
+    expect(rowCount({ itemCount: 8, columns: 4, rowHeight: 1 })).toBe(2);
+  });
+
+  it('places items left to right, then down', () => {
+    expect(cellOf(0, 3)).toEqual({ row: 0, column: 0 });
+    expect(cellOf(5, 3)).toEqual({ row: 1, column: 2 });
+  });
+});

@@ -1,0 +1,53 @@
+// Which rows of a long grid of equal cells to draw: those in view plus a margin, never all.
+
+export interface GridGeometry {
+  itemCount: number;
+  columns: number;
+  /** Height of one row including the gap below it. */
+  rowHeight: number;
+}
+
+export interface GridViewport {
+  /** How far the grid's first row is scrolled above the top of the view. */
+  scrollTop: number;
+  /** Height of the view; 0 while it is not known yet. */
+  height: number;
+}
+
+export interface GridWindow {
+  /** First item drawn. */
+  start: number;
+  /** One past the last item drawn. */
+  end: number;
+}
+
+/** Rows drawn beyond each edge of the view, so a fling shows tiles instead of gaps. */
+export const OVERSCAN_ROWS = 2;
+/** Rows drawn before the view is measured: enough to fill a tall screen at once. */
+export const INITIAL_ROWS = 5;
+
+export function rowCount({ itemCount, columns }: GridGeometry): number {
+  return columns > 0 ? Math.ceil(itemCount / columns) : 0;
+}
+
+/** The items to draw for a view of the grid. */
+export function gridWindow(geometry: GridGeometry, viewport: GridViewport): GridWindow {
+  const { itemCount, columns, rowHeight } = geometry;
+  const rows = rowCount(geometry);
+  if (rows === 0 || rowHeight <= 0) return { start: 0, end: 0 };
+  const top = Math.max(0, viewport.scrollTop);
+  const inViewFirst = Math.min(rows - 1, Math.floor(top / rowHeight));
+  const inViewLast = Math.ceil((top + Math.max(0, viewport.height)) / rowHeight);
+  const firstRow = Math.max(0, inViewFirst - OVERSCAN_ROWS);
+  const lastRow = Math.min(rows, Math.max(inViewLast + OVERSCAN_ROWS, firstRow + INITIAL_ROWS));
+  return { start: firstRow * columns, end: Math.min(itemCount, lastRow * columns) };
+}
+
+export function sameWindow(a: GridWindow, b: GridWindow): boolean {
+  return a.start === b.start && a.end === b.end;
+}
+
+/** Where item `index` sits: its row and column. */
+export function cellOf(index: number, columns: number): { row: number; column: number } {
+  return { row: Math.floor(index / columns), column: index % columns };
+}
