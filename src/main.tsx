@@ -42,7 +42,9 @@ async function start(): Promise<void> {
   wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
   // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.
-  if (new URLSearchParams(location.search).has('e2e')) {
+  // The tab remembers the flag, since the app's navigation drops the query before a reload.
+  if (new URLSearchParams(location.search).has('e2e')) sessionStorage.setItem('e2e', '1');
+  if (sessionStorage.getItem('e2e')) {
     Object.assign(window, { __terminal: { kv, secure } });
   }
   const root = document.getElementById('root');
