@@ -113,7 +113,8 @@ export const CurrentTillSchema = z.object({
 });
 export type CurrentTill = z.infer<typeof CurrentTillSchema>;
 
-const Adjustment = z.number().finite().min(0);
+// A field missing from a kept record (one written before the field existed) reads as 0.
+const Adjustment = z.number().finite().min(0).default(0);
 
 /** Cash that moved in or out of the drawer other than through sales, as the server reports it. */
 export const DrawerAdjustmentsSchema = z.object({
@@ -126,6 +127,7 @@ export const DrawerAdjustmentsSchema = z.object({
 });
 export type DrawerAdjustments = z.infer<typeof DrawerAdjustmentsSchema>;
 
+// A summary kept before account payments and adjustments were counted reads them as zero.
 export const ShiftSummarySchema = z.object({
   salesCount: z.number().int(),
   voidedCount: z.number().int(),
@@ -137,12 +139,12 @@ export const ShiftSummarySchema = z.object({
     mpesa: Money,
     mpesaTill: Money,
     card: Money,
-    credit: Money,
+    credit: Money.default(0),
   }),
   pendingMpesa: Money,
   // Below zero when more left the drawer than the float and the cash sales brought in.
   expectedCash: z.number(),
-  adjustments: DrawerAdjustmentsSchema,
+  adjustments: DrawerAdjustmentsSchema.prefault({}),
   itemsSold: z.number(),
 });
 export type ShiftSummary = z.infer<typeof ShiftSummarySchema>;

@@ -376,6 +376,23 @@ describe('loading and reset', () => {
     expect(till()).toMatchObject({ current: null, lastClosed: null, adjustments: NO_ADJUSTMENTS });
   });
 
+  it.each([
+    ['no adjustments', undefined],
+    ['only some adjustment fields', { cashIn: 20 }],
+  ])('reads a last shift kept with %s and no account payments as zero there', (_case, kept) => {
+    till().open(500);
+    useTill.setState({ adjustments: { ...NO_ADJUSTMENTS, ...kept } });
+    const closed = till().close(620);
+    const older: Record<string, unknown> = structuredClone(closed);
+    const summary = older.summary as Record<string, unknown>;
+    delete (summary.byMethod as Record<string, unknown>).credit;
+    if (kept) summary.adjustments = kept;
+    else delete summary.adjustments;
+    writeJson(KV_KEYS.tillLastClosed, older);
+    useTill.reload();
+    expect(till().lastClosed).toEqual(closed);
+  });
+
   it('reset forgets the current till and its adjustments but not the last closed till', () => {
     till().open(100);
     const closed = till().close(100);
