@@ -359,27 +359,25 @@ interface Axe {
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
 /**
- * Serious findings of axe, less two of the kit's own colour pairs that fall just short of 4.5 : 1
- * for small text on every screen: danger text on its soft fill (4.0 : 1, badges and banners) and
- * the muted label of an unselected segment on its track (4.47 : 1). Both are left to the kit.
+ * Serious findings of axe, less one of the kit's own colour pairs that falls just short of 4.5 : 1
+ * for small text on every screen: the muted label of an unselected segment on its track
+ * (4.47 : 1). That is left to the kit.
  */
 async function seriousViolations(): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const { axe } = window as unknown as { axe: Axe };
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    const kitPair = (selector: string) => {
-      const element = document.querySelector(selector);
-      if (!element) return false;
-      const danger = getComputedStyle(element).color === 'rgb(217, 45, 32)';
-      const segment = element.closest('[role="tab"][aria-selected="false"]') !== null;
-      return danger || segment;
-    };
+    const unselectedSegment = (selector: string) =>
+      document.querySelector(selector)?.closest('[role="tab"][aria-selected="false"]') != null;
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .flatMap((violation) =>
         violation.nodes
-          .filter((node) => !(violation.id === 'color-contrast' && kitPair(String(node.target[0]))))
+          .filter(
+            (node) =>
+              !(violation.id === 'color-contrast' && unselectedSegment(String(node.target[0]))),
+          )
           .map((node) => `${violation.id}: ${node.html}`),
       );
   });
