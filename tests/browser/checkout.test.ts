@@ -280,6 +280,35 @@ describe('split payments', () => {
   });
 });
 
+describe('customer details', () => {
+  it('puts the typed details on the sale only while their panel is open', async () => {
+    const terminal = await sellingTerminal();
+    const { page } = terminal;
+    await charge(page, BAG);
+    const screen = checkout(page);
+    const toggle = screen.root.getByRole('button', { name: /^Customer details/ });
+    await toggle.click();
+    await screen.field('Customer name').fill('Wanjiku Kamau');
+    await screen.field('KRA PIN').pressSequentially('a123b');
+    expect(await screen.field('KRA PIN').inputValue()).toBe('A123B');
+    await screen.tab('Card').click();
+    await screen.button('Record card payment').click();
+    const kept = await recordedSale(terminal);
+    expect(kept.sale.customer).toEqual({ name: 'Wanjiku Kamau', kraPin: 'A123B' });
+
+    await page.getByRole('button', { name: 'New sale', exact: true }).click();
+    await charge(page, BAG);
+    await toggle.click();
+    await screen.field('Customer name').fill('Wanjiku Kamau');
+    await toggle.click();
+    await screen.tab('Card').click();
+    await screen.button('Record card payment').click();
+    const dropped = await recordedSale(terminal);
+    expect(dropped.sale.id).not.toBe(kept.sale.id);
+    expect(dropped.sale.customer).toBeUndefined();
+  });
+});
+
 describe('M-Pesa prompt', () => {
   async function sendPrompt(page: Page, phone: string, amount?: string): Promise<void> {
     const screen = checkout(page);
@@ -457,7 +486,7 @@ describe('on account', () => {
     const screen = checkout(page);
     await screen.root.getByRole('button', { name: /^Customer from the list/ }).click();
     await screen.field('Name or phone').fill(query);
-    await screen.root.getByRole('button', { name: `Choose ${name}`, exact: true }).click();
+    await screen.root.getByRole('button', { name: new RegExp(`^Choose ${name}, `) }).click();
     await screen.root.getByTestId('chosen-customer').getByText(name).waitFor();
   }
 
@@ -477,7 +506,7 @@ describe('on account', () => {
       .waitFor();
     await screen.field('Name or phone').fill('a');
     await screen.field('Name or phone').fill('am');
-    const amina = screen.root.getByRole('button', { name: 'Choose Amina Hassan', exact: true });
+    const amina = screen.root.getByRole('button', { name: /^Choose Amina Hassan, / });
     await amina.getByText('0733 444 555 · Owes nothing · no credit limit').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'checkout-picker-1280');

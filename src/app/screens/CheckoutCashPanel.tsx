@@ -3,7 +3,7 @@
 import { quickCash } from '../../checkout/quickCash';
 import { changeDue, formatMoney, fromCents, toCents } from '../../domain/money';
 import { Badge, Button, NumPad, PressableScale, Txt, applyAmountKey, cx, tap } from '../../ui';
-import { typedAmount } from './AmountEntry';
+import { typedNumber } from './CheckoutEntries';
 import styles from './CheckoutCashPanel.module.css';
 
 export interface CashPanelProps {
@@ -17,7 +17,7 @@ export interface CashPanelProps {
 }
 
 export function CashPanel({ entry, remaining, keySize, locked, onEntry, onAdd }: CashPanelProps) {
-  const received = typedAmount(entry);
+  const received = typedNumber(entry);
   const covers = toCents(received) >= toCents(remaining);
   return (
     <div className={styles.panel}>

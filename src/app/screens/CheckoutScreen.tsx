@@ -25,15 +25,8 @@ import { alert } from '../../core/dialogs';
 import { haptics } from '../../core/haptics';
 import { newId } from '../../core/ids';
 import { kv } from '../../core/services';
-import { normalizeKenyanPhone } from '../../domain/customers';
-import { formatMoney, fromCents, roundMoney, toCents } from '../../domain/money';
-import {
-  normalizeMpesaCode,
-  type CreateSale,
-  type Customer,
-  type PaymentMethod,
-  type SalePaymentInput,
-} from '../../domain/sales';
+import { formatMoney, fromCents, toCents } from '../../domain/money';
+import type { CreateSale, PaymentMethod, SalePaymentInput } from '../../domain/sales';
 import { useJournal } from '../../receipts/journal';
 import { nextReceiptNumber } from '../../receipts/receiptNumbers';
 import { cartTotals, useCart } from '../../selling/cart';
@@ -44,6 +37,17 @@ import { Banner, Card, Header, Screen, cx, useIsWide } from '../../ui';
 import { PATHS } from '../access';
 import { useOnline } from '../useOnline';
 import { CashPanel } from './CheckoutCashPanel';
+import {
+  cardPayment,
+  cashPayment,
+  codeUseMessage,
+  dueText,
+  promptEntry,
+  tillEntry,
+  typedCustomer,
+  type Entry,
+  type NewPayment,
+} from './CheckoutEntries';
 import { AccountPanel, CardPanel, TillPanel } from './CheckoutEntryPanels';
 import { MethodTabs } from './CheckoutMethodTabs';
 import { PromptPanel } from './CheckoutPromptPanel';
@@ -56,45 +60,12 @@ import {
   type CustomerDetails,
 } from './CheckoutSummary';
 import { CustomerPicker } from './CustomerPicker';
-import { typedAmount } from './AmountEntry';
 
 const CUSTOMER_RELOAD_TIMEOUT_MS = 5_000;
 
-const MESSAGES = {
-  cash: 'Enter the cash received',
-  card: 'Card amount must be between 0 and the amount due',
-  code: 'An M-Pesa code has 10 letters and numbers, e.g. SKQ1A2B3C4',
-  mpesaAmount: 'M-Pesa amount must be between 0 and the amount due',
-  phone: 'Enter a valid Safaricom number, e.g. 0712 345 678',
-  fallback: 'Could not complete the sale',
-} as const;
-
-/** A typed amount: empty is 0; anything but a plain decimal number is not a number. */
-function typedNumber(text: string): number {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  return /^(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : Number.NaN;
-}
-
-/** What the amount fields are refilled with: the amount due as 1160.00, or nothing once paid. */
-function dueText(remainingCents: number): string {
-  return remainingCents > 0 ? (remainingCents / 100).toFixed(2) : '';
-}
-
+/** The error's own text, when it has one. */
 function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : MESSAGES.fallback;
-}
-
-/** The typed details for the receipt, each left out when blank. */
-function typedCustomer(details: CustomerDetails): Customer {
-  const name = details.name.trim();
-  const phone = details.phone.trim();
-  const kraPin = details.kraPin.trim();
-  return {
-    ...(name ? { name } : {}),
-    ...(phone ? { phone } : {}),
-    ...(kraPin ? { kraPin } : {}),
-  };
+  return error instanceof Error && error.message ? error.message : 'Could not complete the sale';
 }
 
 function customerField(answer: unknown): unknown {
@@ -169,8 +140,15 @@ export function CheckoutScreen() {
     setLocked(false);
   }
 
-  function addPayment(payment: Omit<SalePaymentInput, 'id'>): void {
-    setPayments((current) => [...current, { id: newId(), ...payment }]);
+  function addPayment(payment: NewPayment): void {
+    const added = { id: newId(), ...payment };
+    setPayments((current) => [...current, added]);
+  }
+
+  /** Shows why an entry was refused, or takes what it gave; either way one message at a time. */
+  function accept<T>(entry: Entry<T>): T | null {
+    setMessage(entry.ok ? null : entry.message);
+    return entry.ok ? entry.value : null;
   }
 
   /** Reserved on first need and kept for the visit; a number left unused is not handed out again. */
@@ -179,8 +157,11 @@ export function CheckoutScreen() {
     return receiptNumber.current;
   }
 
-  const withinDue = (amount: number) =>
-    Number.isFinite(amount) && toCents(amount) > 0 && toCents(amount) <= remainingCents;
+  // The message stands under the panel, which can be taller than the window (the keypad).
+  const messageAt = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (message) messageAt.current?.scrollIntoView({ block: 'nearest' });
+  }, [message]);
 
   // The visit starts and ends with the prompt controller idle; no answer of another visit counts.
   useEffect(() => {
@@ -192,19 +173,18 @@ export function CheckoutScreen() {
     if (stk.phase !== 'confirmed' || stk.request.saleId !== saleId) return;
     const { request } = stk;
     haptics.notify('success');
+    const paid: SalePaymentInput = {
+      id: newId(),
+      method: 'mpesa',
+      amount: request.amount,
+      phoneNumber: request.phoneNumber,
+      mpesaCheckoutRequestId: request.checkoutRequestId,
+    };
+    // The same confirmation seen twice is still one payment.
     setPayments((current) =>
       current.some((payment) => payment.mpesaCheckoutRequestId === request.checkoutRequestId)
         ? current
-        : [
-            ...current,
-            {
-              id: newId(),
-              method: 'mpesa',
-              amount: request.amount,
-              phoneNumber: request.phoneNumber,
-              mpesaCheckoutRequestId: request.checkoutRequestId,
-            },
-          ],
+        : [...current, paid],
     );
     useStkPush.getState().reset();
   }, [stk, saleId]);
@@ -218,43 +198,21 @@ export function CheckoutScreen() {
   useEffect(() => completeWhenPaid(), [remainingCents, payments.length]);
 
   function addCash(): void {
-    const entry = typedAmount(cashEntry);
-    if (!(entry > 0)) {
-      setMessage(MESSAGES.cash);
-      return;
-    }
-    setMessage(null);
-    addPayment({
-      method: 'cash',
-      amount: fromCents(Math.min(toCents(entry), remainingCents)),
-      tendered: roundMoney(entry),
-    });
+    const payment = accept(cashPayment(cashEntry, remainingCents));
+    if (payment) addPayment(payment);
   }
 
   function addCard(): void {
-    const amount = typedNumber(cardAmount);
-    if (!withinDue(amount)) {
-      setMessage(MESSAGES.card);
-      return;
-    }
-    const reference = cardReference.trim();
-    setMessage(null);
-    addPayment({ method: 'card', amount: roundMoney(amount), ...(reference ? { reference } : {}) });
+    const payment = accept(cardPayment(cardAmount, cardReference, remainingCents));
+    if (!payment) return;
+    addPayment(payment);
     setCardReference('');
   }
 
   async function addTill(): Promise<void> {
-    const code = normalizeMpesaCode(tillCode);
-    const amount = typedNumber(tillAmount);
-    if (code === null) {
-      setMessage(MESSAGES.code);
-      return;
-    }
-    if (!withinDue(amount)) {
-      setMessage(MESSAGES.mpesaAmount);
-      return;
-    }
-    setMessage(null);
+    const till = accept(tillEntry(tillCode, tillAmount, remainingCents));
+    if (!till) return;
+    const { code, amount } = till;
     setCheckingCode(true);
     const use = await findCodeUseAnywhere(
       code,
@@ -264,40 +222,25 @@ export function CheckoutScreen() {
     );
     setCheckingCode(false);
     if (use) {
-      setMessage(
-        use.receiptNumber === null
-          ? `${code} is already on this sale.`
-          : `${code} was already used for ${use.receiptNumber}. Check the M-Pesa message again.`,
-      );
+      setMessage(codeUseMessage(code, use));
       return;
     }
+    const added: SalePaymentInput = { id: newId(), method: 'mpesa_till', amount, reference: code };
     setPayments((current) =>
       current.some((payment) => payment.method === 'mpesa_till' && payment.reference === code)
         ? current
-        : [
-            ...current,
-            { id: newId(), method: 'mpesa_till', amount: roundMoney(amount), reference: code },
-          ],
+        : [...current, added],
     );
     setTillCode('');
   }
 
   function sendStk(): void {
-    const phoneNumber = normalizeKenyanPhone(promptPhone);
-    const amount = typedNumber(promptAmount);
-    if (phoneNumber === null) {
-      setMessage(MESSAGES.phone);
-      return;
-    }
-    if (!withinDue(amount)) {
-      setMessage(MESSAGES.mpesaAmount);
-      return;
-    }
-    setMessage(null);
+    const prompt = accept(promptEntry(promptPhone, promptAmount, remainingCents));
+    if (!prompt) return;
     void useStkPush.getState().send({
       saleId,
-      phoneNumber,
-      amount: roundMoney(amount),
+      phoneNumber: prompt.phoneNumber,
+      amount: prompt.amount,
       accountReference: reserveReceiptNumber(),
     });
   }
@@ -570,7 +513,9 @@ export function CheckoutScreen() {
               />
             )}
           </div>
-          {message && <Banner tone="danger" message={message} testId="checkout-message" />}
+          <div ref={messageAt} className={styles.message}>
+            {message && <Banner tone="danger" message={message} testId="checkout-message" />}
+          </div>
         </Card>
       </div>
     </Screen>

@@ -137,28 +137,32 @@ function SearchResults({
       }
       return (
         <ul className={styles.results}>
-          {search.customers.map((customer) => (
-            <li key={customer.id}>
-              <PressableScale
-                className={styles.result}
-                aria-label={`Choose ${customer.name}`}
-                disabled={locked}
-                onPress={() => onChoose(customer)}
-              >
-                <Avatar name={customer.name} size={36} />
-                <span className={styles.resultText}>
+          {search.customers.map((customer) => {
+            const line = customer.phone
+              ? `${formatKenyanPhone(customer.phone)} · ${accountStanding(customer)}`
+              : accountStanding(customer);
+            return (
+              <li key={customer.id} className={styles.row}>
+                <PressableScale
+                  scaleTo={1}
+                  className={styles.result}
+                  // The name carries the line shown under it too, so it holds all the visible text.
+                  aria-label={`Choose ${customer.name}, ${line}`}
+                  disabled={locked}
+                  onPress={() => onChoose(customer)}
+                >
                   <Txt weight="600" lines={1}>
                     {customer.name}
-                  </Txt>
+                  </Txt>{' '}
                   <Txt size="sm" color="textMuted" lines={1}>
-                    {customer.phone
-                      ? `${formatKenyanPhone(customer.phone)} · ${accountStanding(customer)}`
-                      : accountStanding(customer)}
+                    {line}
                   </Txt>
-                </span>
-              </PressableScale>
-            </li>
-          ))}
+                </PressableScale>
+                {/* Over the button, not in it: the button's name must hold all of its text. */}
+                <Avatar name={customer.name} size={36} className={styles.rowAvatar} />
+              </li>
+            );
+          })}
         </ul>
       );
     default:
