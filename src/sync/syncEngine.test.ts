@@ -24,6 +24,9 @@ function setup(options: SyncKitOptions = {}): SyncKit {
   return kit;
 }
 
+/** A new engine over what the outbox holds, as after a restart of the app. */
+const restart = () => setup({ kv: kit.kv });
+
 beforeEach(() => {
   clock = createFakeClock();
   setup();
@@ -78,8 +81,11 @@ describe('enqueue', () => {
   it('writes an entry again when its id is listed but its stored text was damaged', () => {
     kit.engine.enqueue(saleOp('a'));
     kit.kv.setItem('outbox:entry:a', '{damaged');
+    restart();
+    expect(kit.engine.stats().pending).toBe(0);
     kit.engine.enqueue(saleOp('a', 250));
     expect(entry('a')?.op).toEqual(saleOp('a', 250));
+    expect(kit.changes.at(-1)).toMatchObject({ pending: 1 });
   });
 });
 
@@ -124,6 +130,7 @@ describe('what a run sends', () => {
   it('batches the pending sales on either side of a failed one', async () => {
     queue(...sales(3));
     kit.store.update({ ...stored('s2'), status: 'failed' });
+    restart();
     await kit.fake.deliverAll(kit.engine.flush());
     expect(kit.fake.history.map((call) => call.ids)).toEqual([['s1', 's3']]);
     expect(ids()).toEqual(['s2']);
@@ -595,10 +602,11 @@ describe('startAutoSync', () => {
 });
 
 describe('stats', () => {
-  it('reads the counts and the meta record from the outbox', () => {
+  it('reads the counts and the meta record from the outbox it starts over', () => {
     queue(saleOp('a'), saleOp('b'));
     kit.store.update({ ...stored('b'), status: 'failed' });
     kit.store.setMeta({ lastSyncAt: 'then', lastError: null, lockedReason: null });
+    restart();
     expect(kit.engine.stats()).toEqual({
       pending: 1,
       failed: 1,
@@ -607,5 +615,43 @@ describe('stats', () => {
       lastError: null,
       lockedReason: null,
     });
+  });
+
+  it('announces queuing and flushing behind a long backlog without reading the backlog', async () => {
+    queue(...sales(100));
+    restart();
+    expect(kit.engine.stats()).toMatchObject({ pending: 100, failed: 0 });
+    const reads: string[] = [];
+    const getItem = kit.kv.getItem;
+    kit.kv.getItem = (key) => {
+      if (key.startsWith('outbox:entry:')) reads.push(key);
+      return getItem(key);
+    };
+
+    kit.engine.enqueue(saleOp('new'));
+    expect(kit.changes.at(-1)).toMatchObject({ pending: 101 });
+    expect(reads).toEqual([]);
+
+    const flight = kit.engine.flush();
+    const first = await kit.fake.nextCall();
+    first.answer(batchAnswer(first.ids));
+    (await kit.fake.nextCall()).fail(serverError(503));
+    expect(await flight).toMatchObject({ synced: 25, remaining: 76 });
+    expect(kit.changes.at(-1)).toMatchObject({ pending: 76, syncing: false });
+    // Only the two batches sent and the entry that ended each were read.
+    const read = new Set(reads.map((key) => key.slice('outbox:entry:'.length)));
+    expect([...read].sort()).toEqual(sales(51).map(outboxId).sort());
+  });
+
+  it('counts the outbox again after a change of it failed midway', async () => {
+    // Four writes queue two sales; the delivery then rewrites the index, and dies removing an entry.
+    setup({ kv: createRecordingKeyValueStore({ writesBeforeCrash: 5 }) });
+    queue(saleOp('a'), saleOp('b'));
+    const flight = kit.engine.flush();
+    (await kit.fake.nextCall()).answer(batchAnswer(['a', 'b']));
+    await expect(flight).rejects.toThrow(SimulatedCrash);
+    expect(kit.store.count()).toBe(0);
+    expect(kit.engine.stats()).toMatchObject({ pending: 0, failed: 0 });
+    expect(kit.changes.at(-1)).toMatchObject({ pending: 0, syncing: false });
   });
 });

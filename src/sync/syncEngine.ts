@@ -161,6 +161,12 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
   private readonly onLocked: (code: string, message: string) => void;
   private readonly onRejected: (entry: OutboxEntry<P>) => void;
   private inFlight: Promise<RunResult> | null = null;
+  /**
+   * Pending and failed entries: counted from the outbox once, then kept in step with each change
+   * the engine makes to it (it is the outbox's only writer), so announcing a change reads no
+   * entry. Null until first needed, and again after a change of the outbox failed midway.
+   */
+  private counts: Record<OutboxStatus, number> | null = null;
 
   constructor(
     store: OutboxStore<OutboxEntry<P>, OutboxMeta>,
@@ -196,7 +202,11 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
       updatedAt: at,
     };
     // Listed but unreadable means its stored text was damaged: write it again rather than lose it.
-    if (!this.store.append(entry)) this.store.update(entry);
+    if (this.changeOutbox(() => this.store.append(entry))) this.tally('pending', 1);
+    else {
+      this.counts = null; // left out of the counts while unreadable: count again
+      this.store.update(entry);
+    }
     this.announce();
     return entry;
   }
@@ -222,13 +232,20 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
     const updatedAt = this.isoNow();
     for (const entry of this.store.entries()) {
       if (entry.status !== 'failed' || (id !== undefined && entry.id !== id)) continue;
-      this.store.update({ ...entry, status: 'pending', attempts: 0, nextAttemptAt: 0, updatedAt });
+      this.updateEntry(entry, {
+        ...entry,
+        status: 'pending',
+        attempts: 0,
+        nextAttemptAt: 0,
+        updatedAt,
+      });
     }
     this.announce();
   }
 
   discard(id: string): void {
-    if (this.store.get(id)?.status === 'failed') this.store.remove([id]);
+    const entry = this.store.get(id);
+    if (entry?.status === 'failed') this.removeEntries([entry]);
     this.announce();
   }
 
@@ -240,12 +257,7 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
   }
 
   stats(): SyncStats {
-    let pending = 0;
-    let failed = 0;
-    for (const entry of this.store.entries()) {
-      if (entry.status === 'pending') pending++;
-      else if (entry.status === 'failed') failed++;
-    }
+    const { pending, failed } = this.statusCounts();
     return { pending, failed, syncing: this.inFlight !== null, ...this.meta() };
   }
 
@@ -297,7 +309,7 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
         break;
       }
     }
-    result.remaining = this.store.count('pending');
+    result.remaining = this.statusCounts().pending;
     return result;
   }
 
@@ -399,7 +411,7 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
   }
 
   private complete(entries: OutboxEntry<P>[], result: RunResult): void {
-    this.store.remove(entries.map((entry) => entry.id));
+    this.removeEntries(entries);
     result.synced += entries.length;
     this.store.setMeta({ lastSyncAt: this.isoNow(), lastError: null, lockedReason: null });
   }
@@ -412,7 +424,7 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
       lastError: message,
       updatedAt: this.isoNow(),
     };
-    this.store.update(parked);
+    this.updateEntry(entry, parked);
     this.onRejected(parked);
   }
 
@@ -420,13 +432,51 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
     const attempts = entry.attempts + 1;
     const window = Math.min(this.baseRetryDelayMs * 2 ** (attempts - 1), this.maxRetryDelayMs);
     const delay = window / 2 + this.random() * (window / 2);
-    this.store.update({
+    this.updateEntry(entry, {
       ...entry,
       attempts,
       lastError: message,
       nextAttemptAt: this.now() + delay,
       updatedAt: this.isoNow(),
     });
+  }
+
+  private statusCounts(): Record<OutboxStatus, number> {
+    if (!this.counts) {
+      const counts = { pending: 0, failed: 0 };
+      for (const entry of this.store.entries()) {
+        if (entry.status === 'pending' || entry.status === 'failed') counts[entry.status]++;
+      }
+      this.counts = counts;
+    }
+    return this.counts;
+  }
+
+  private tally(status: OutboxStatus, by: number): void {
+    if (this.counts) this.counts[status] += by;
+  }
+
+  /** A store write that fails may have been applied in part: the counts are then read again. */
+  private changeOutbox<T>(change: () => T): T {
+    try {
+      return change();
+    } catch (error) {
+      this.counts = null;
+      throw error;
+    }
+  }
+
+  /** Writes a listed entry read as `was`; its status may change. */
+  private updateEntry(was: OutboxEntry<P>, next: OutboxEntry<P>): void {
+    this.changeOutbox(() => this.store.update(next));
+    this.tally(was.status, -1);
+    this.tally(next.status, 1);
+  }
+
+  /** Removes listed entries, each as last read. */
+  private removeEntries(entries: OutboxEntry<P>[]): void {
+    this.changeOutbox(() => this.store.remove(entries.map((entry) => entry.id)));
+    for (const entry of entries) this.tally(entry.status, -1);
   }
 
   private meta(): OutboxMeta {
