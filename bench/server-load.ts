@@ -7,10 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Product } from '../src/domain/products';
 import type { CreateSale, SyncSaleBatchResponse } from '../src/domain/sales';
-import type { PinLoginResponse } from '../src/domain/session';
-import { buildSale, call, type TerminalClient } from '../server/testKit';
+import {
+  buildSale,
+  call,
+  catalogue,
+  openTill,
+  pairWithCode,
+  signInOn,
+  type TerminalClient,
+} from '../server/testKit';
 
 const TERMINALS = 50;
 const SALES_PER_TERMINAL = 200;
@@ -61,34 +67,9 @@ async function run(): Promise<boolean> {
     const code = await call<{ code: string }>(url, 'POST', '/__test/pairing-code', {
       body: { terminal: `Load ${n}` },
     });
-    const paired = await call<{ terminalId: string; deviceSecret: string; receiptPrefix: string }>(
-      url,
-      'POST',
-      '/device/pair',
-      {
-        body: { pairingCode: code.body.code, deviceSerial: `install-load-${n}` },
-      },
-    );
-    const device = { terminalId: paired.body.terminalId, secret: paired.body.deviceSecret };
-    const login = await call<PinLoginResponse>(url, 'POST', '/auth/pin-login', {
-      as: device,
-      body: { terminalId: device.terminalId, pin: n % 2 === 0 ? '1234' : '5678' },
-    });
-    const as = { ...device, accessToken: login.body.session.accessToken };
-    const client: TerminalClient = {
-      ...device,
-      receiptPrefix: paired.body.receiptPrefix,
-      login: login.body,
-      as,
-      call: (method, path, body, query) => call(url, method, path, { as, body, query }),
-    };
-    const tillId = crypto.randomUUID();
-    await client.call('POST', '/tills', {
-      id: tillId,
-      terminalId: device.terminalId,
-      openingCash: 1000,
-    });
-    return { client, tillId };
+    const paired = await pairWithCode(url, code.body.code, `install-load-${n}`);
+    const client = await signInOn(url, paired, n % 2 === 0 ? '1234' : '5678');
+    return { client, tillId: await openTill(client) };
   }
 
   // Sign-in hashes PINs slowly on purpose, so the terminals are set up a few at a time, untimed.
@@ -96,13 +77,9 @@ async function run(): Promise<boolean> {
   for (let n = 0; n < TERMINALS; n += 10) {
     terminals.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => terminal(n + i)))));
   }
-  const catalogue = await terminals[0]?.client.call<{ products: Product[] }>(
-    'GET',
-    '/products',
-    undefined,
-    { limit: '1000' },
-  );
-  const products = new Map((catalogue?.body.products ?? []).map((p) => [p.sku, p]));
+  const [first] = terminals;
+  if (!first) throw new Error('No terminal was set up.');
+  const products = await catalogue(first.client);
   const baskets: [string, number][][] = [
     [
       ['BAK-BRD', 1],

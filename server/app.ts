@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import type { ServerDeps } from './deps';
-import { ApiFailure, errorEnvelope } from './errors';
-import type { AppEnv } from './http';
+import { ApiFailure } from './errors';
+import { answerFailure, type AppEnv } from './http';
 import { apiRoutes } from './routes/api';
 import { faultInjection, testControlRoutes, type TestControls } from './testControls';
 
@@ -50,28 +50,14 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
     if (!(error instanceof ApiFailure)) console.error(error);
     const details = failure.details as { retryAfterSeconds?: number } | undefined;
     if (details?.retryAfterSeconds) c.header('Retry-After', String(details.retryAfterSeconds));
-    return c.json(
-      errorEnvelope(
-        failure.code,
-        failure.message,
-        failure.details,
-        c.get('requestId'),
-        deps.clock.now(),
-      ),
-      failure.status,
-    );
+    return answerFailure(c, failure, deps.clock.now());
   });
 
   app.notFound((c) =>
-    c.json(
-      errorEnvelope(
-        'NOT_FOUND',
-        'Nothing is served at this address.',
-        undefined,
-        c.get('requestId'),
-        deps.clock.now(),
-      ),
-      404,
+    answerFailure(
+      c,
+      new ApiFailure(404, 'NOT_FOUND', 'Nothing is served at this address.'),
+      deps.clock.now(),
     ),
   );
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { CustomerRecordSchema, MpesaRequestSchema } from '../src/domain/customers';
 import { ProductSchema } from '../src/domain/products';
@@ -8,20 +8,18 @@ import { DEMO_PRODUCTS } from './db/seed';
 import {
   buildSale,
   catalogue,
+  codeOf,
   openTill,
+  serverForFile,
   signIn,
-  startTestServer,
   type TerminalClient,
-  type TestServer,
 } from './testKit';
 
-let server: TestServer;
+const server = serverForFile();
 let terminal: TerminalClient;
 beforeAll(async () => {
-  server = await startTestServer();
   terminal = await signIn(server, '1234');
 });
-afterAll(() => server.close());
 
 interface ProductPage {
   products: unknown[];
@@ -97,10 +95,7 @@ describe('the product list', () => {
     { offset: '-1' },
   ])('refuses the query %o', async (query) => {
     const answer = await terminal.call('GET', '/products', undefined, query);
-    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([
-      400,
-      'VALIDATION_ERROR',
-    ]);
+    expect([answer.status, codeOf(answer.body)]).toEqual([400, 'VALIDATION_ERROR']);
   });
 });
 
@@ -158,10 +153,7 @@ describe('customers', () => {
       phone: '254701222333',
     });
     const unknown = await terminal.call('GET', '/customers/00000000-0000-4000-8000-000000000000');
-    expect([unknown.status, ApiErrorSchema.parse(unknown.body).error.code]).toEqual([
-      404,
-      'CUSTOMER_NOT_FOUND',
-    ]);
+    expect([unknown.status, codeOf(unknown.body)]).toEqual([404, 'CUSTOMER_NOT_FOUND']);
   });
 });
 
@@ -262,9 +254,6 @@ describe('M-Pesa payment prompts', () => {
 
   it('answers an unknown prompt with "MPESA_REQUEST_NOT_FOUND"', async () => {
     const answer = await terminal.call('GET', '/mpesa/stk-push/ws_CO_unknown');
-    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([
-      404,
-      'MPESA_REQUEST_NOT_FOUND',
-    ]);
+    expect([answer.status, codeOf(answer.body)]).toEqual([404, 'MPESA_REQUEST_NOT_FOUND']);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { PairTerminalResponseSchema, TerminalStatusResponseSchema } from '../src/domain/device';
 import {
@@ -7,13 +7,9 @@ import {
   setOrganizationSuspended,
   suspendTerminal,
 } from './operator';
-import { call, openTill, pairTerminal, signIn, startTestServer, type TestServer } from './testKit';
+import { call, codeOf, openTill, pairTerminal, serverForFile, signIn } from './testKit';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverForFile();
 
 const pair = (pairingCode: string) =>
   call(server.url, 'POST', '/device/pair', {
@@ -40,7 +36,7 @@ describe('pairing', () => {
 
     const again = await pair(code);
     expect(again.status).toBe(409);
-    expect(ApiErrorSchema.parse(again.body).error.code).toBe('PAIRING_CODE_USED');
+    expect(codeOf(again.body)).toBe('PAIRING_CODE_USED');
   });
 
   it.each([
@@ -49,7 +45,7 @@ describe('pairing', () => {
   ])('refuses %s', async (_, code, status, errorCode) => {
     const answer = await pair(code);
     expect(answer.status).toBe(status);
-    expect(ApiErrorSchema.parse(answer.body).error.code).toBe(errorCode);
+    expect(codeOf(answer.body)).toBe(errorCode);
   });
 
   it('answers a malformed code with the record definition’s own sentence', async () => {
@@ -64,7 +60,7 @@ describe('pairing', () => {
     server.clock.advance(server.deps.settings.pairingCodeTtlSeconds * 1000 + 1);
     const answer = await pair(code);
     expect(answer.status).toBe(410);
-    expect(ApiErrorSchema.parse(answer.body).error.code).toBe('PAIRING_CODE_EXPIRED');
+    expect(codeOf(answer.body)).toBe('PAIRING_CODE_EXPIRED');
   });
 
   it('retires an earlier code when a new one is issued for the same terminal', async () => {
@@ -84,7 +80,7 @@ describe('pairing', () => {
       body: {},
     });
     expect(old.status).toBe(401);
-    expect(ApiErrorSchema.parse(old.body).error.code).toBe('TERMINAL_NOT_RECOGNISED');
+    expect(codeOf(old.body)).toBe('TERMINAL_NOT_RECOGNISED');
   });
 });
 
@@ -98,7 +94,7 @@ describe('terminal recognition and the lock', () => {
       as: secret ? { terminalId: paired.terminalId, secret } : {},
     });
     expect(answer.status).toBe(401);
-    expect(ApiErrorSchema.parse(answer.body).error.code).toBe('TERMINAL_NOT_RECOGNISED');
+    expect(codeOf(answer.body)).toBe('TERMINAL_NOT_RECOGNISED');
   });
 
   it('records the heartbeat and answers the lock state with the server time', async () => {
@@ -155,7 +151,7 @@ describe('terminal recognition and the lock', () => {
     setOrganizationSuspended(server.deps, true);
     try {
       const refused = await terminal.call('GET', '/products');
-      expect(ApiErrorSchema.parse(refused.body).error.code).toBe('ORGANIZATION_SUSPENDED');
+      expect(codeOf(refused.body)).toBe('ORGANIZATION_SUSPENDED');
       expect((await terminal.call('GET', '/device/status')).body).toMatchObject({ locked: true });
     } finally {
       setOrganizationSuspended(server.deps, false);

@@ -1,9 +1,10 @@
-// The Hono environment of every route and the helpers that turn requests into checked records.
+// The Hono environment of every route, the helpers that turn requests into checked records, and
+// the one way a refusal is answered.
 import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { z } from 'zod';
 import { Id } from '../src/domain/values';
-import { ApiFailure } from './errors';
+import { ApiFailure, errorEnvelope } from './errors';
 import type { StaffContext, TerminalContext } from './auth';
 
 export interface AppEnv {
@@ -16,6 +17,14 @@ export interface AppEnv {
 }
 
 export type AppContext = Context<AppEnv>;
+
+/** Answers a refusal with the error envelope, stamped with this request's id and the time. */
+export function answerFailure(c: AppContext, failure: ApiFailure, now: number): Response {
+  return c.json(
+    errorEnvelope(failure.code, failure.message, failure.details, c.get('requestId'), now),
+    failure.status,
+  );
+}
 
 function validationFailure(error: z.ZodError): ApiFailure {
   const issues = error.issues.map((issue) => ({

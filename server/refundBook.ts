@@ -247,11 +247,7 @@ export function refundBook(deps: ServerDeps) {
 
   /** Every check a refund must pass before any approval is asked for; gives its quote. */
   function check(actor: Actor, saleId: string, body: CreateRefund) {
-    const quoted = quote(actor, saleId, {
-      method: body.method,
-      restock: body.restock,
-      items: body.items,
-    });
+    const quoted = quote(actor, saleId, body);
     payout(actor, saleOf(actor.organizationId, saleId), body);
     return quoted;
   }
@@ -266,11 +262,7 @@ export function refundBook(deps: ServerDeps) {
     ): { refund: SaleRefund; created: boolean } => {
       const before = earlier(actor.organizationId, saleId, body.id);
       if (before) return { refund: before, created: false };
-      const quoted = quote(actor, saleId, {
-        method: body.method,
-        restock: body.restock,
-        items: body.items,
-      });
+      const quoted = quote(actor, saleId, body);
       if (quoted.quote.approval.required && approverId === null) {
         throw approvalRequired(quoted.quote.approval.reasons);
       }

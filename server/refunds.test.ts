@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { CustomerRecordSchema } from '../src/domain/customers';
 import type { Product } from '../src/domain/products';
@@ -16,30 +16,26 @@ import { TillSummarySchema } from '../src/domain/till';
 import {
   buildSale,
   catalogue,
+  codeOf,
   openTill,
+  readyToSell,
+  serverForFile,
   signIn,
-  startTestServer,
   type TerminalClient,
-  type TestServer,
 } from './testKit';
 
-let server: TestServer;
+const server = serverForFile();
 let manager: TerminalClient;
 let managerTill: string;
 let products: Map<string, Product>;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  manager = await signIn(server, '2222');
-  managerTill = await openTill(manager, 5000);
-  products = await catalogue(manager);
+  ({ terminal: manager, tillId: managerTill, products } = await readyToSell(server, '2222', 5000));
 });
-afterAll(() => server.close());
 
 // A refund request as the terminal writes it, before the defaults are filled in.
 type CreateRefundInput = z.input<typeof CreateRefundSchema>;
 
-const codeOf = (body: unknown) => ApiErrorSchema.parse(body).error.code;
 const customerId = (name: string) => server.seed.customerIds[name] ?? '';
 
 async function sold(

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { CustomerRecordSchema } from '../src/domain/customers';
 import type { Product } from '../src/domain/products';
@@ -7,25 +7,22 @@ import { SaleSchema, SyncSaleBatchResponseSchema, type CreateSale } from '../src
 import {
   buildSale,
   catalogue,
+  codeOf,
   openTill,
+  readyToSell,
+  serverForFile,
   signIn,
-  startTestServer,
   type TerminalClient,
-  type TestServer,
 } from './testKit';
 
-let server: TestServer;
+const server = serverForFile();
 let cashier: TerminalClient;
 let tillId: string;
 let products: Map<string, Product>;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  cashier = await signIn(server, '1234');
-  tillId = await openTill(cashier);
-  products = await catalogue(cashier);
+  ({ terminal: cashier, tillId, products } = await readyToSell(server, '1234'));
 });
-afterAll(() => server.close());
 
 const sync = async (terminal: TerminalClient, sales: unknown[]) => {
   const answer = await terminal.call('POST', '/sales/sync', { sales });
@@ -109,7 +106,7 @@ describe('the batch upload', () => {
   ])('refuses a batch of %s', async (_, sales) => {
     const answer = await cashier.call('POST', '/sales/sync', { sales });
     expect(answer.status).toBe(400);
-    expect(ApiErrorSchema.parse(answer.body).error.code).toBe('VALIDATION_ERROR');
+    expect(codeOf(answer.body)).toBe('VALIDATION_ERROR');
   });
 
   it('rejects a credit sale over the customer’s limit but records the cash sales beside it', async () => {
@@ -201,10 +198,7 @@ describe('a sale offered at once on account', () => {
       '/sales',
       sale([['BAK-BRD', 1]], [{ method: 'credit' }], { customerId: randomUUID() }),
     );
-    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([
-      404,
-      'CUSTOMER_NOT_FOUND',
-    ]);
+    expect([answer.status, codeOf(answer.body)]).toEqual([404, 'CUSTOMER_NOT_FOUND']);
   });
 });
 
@@ -243,10 +237,7 @@ describe('voids', () => {
     const theirs = buildSale(other, otherTill, products, [['BAK-BRD', 1]]);
     await sync(other, [theirs]);
     const answer = await cashier.call('POST', `/sales/${theirs.id}/void`, { reason: 'Not mine' });
-    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([
-      403,
-      'FORBIDDEN',
-    ]);
+    expect([answer.status, codeOf(answer.body)]).toEqual([403, 'FORBIDDEN']);
     const manager = await signIn(server, '2222');
     expect(
       (await manager.call('POST', `/sales/${theirs.id}/void`, { reason: 'Customer left' })).status,
@@ -258,7 +249,7 @@ describe('voids', () => {
     ['a reason of two letters', () => randomUUID(), { reason: ' ab ' }, 400, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_, id, body, status, code) => {
     const answer = await cashier.call('POST', `/sales/${id()}/void`, body);
-    expect([answer.status, ApiErrorSchema.parse(answer.body).error.code]).toEqual([status, code]);
+    expect([answer.status, codeOf(answer.body)]).toEqual([status, code]);
   });
 });
 

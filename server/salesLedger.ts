@@ -19,6 +19,9 @@ export type RecordOutcome = { status: 'created' | 'duplicate'; saleStatus: SaleS
 const refuse = (status: 403 | 404 | 409 | 422, code: string, message: string, details?: unknown) =>
   new ApiFailure(status, code, message, details);
 
+const customerNotFound = () =>
+  refuse(404, 'CUSTOMER_NOT_FOUND', 'The customer of this sale is not on the customer list.');
+
 export function salesLedger(deps: ServerDeps) {
   const { db, clock } = deps;
   const stock = stockLedger(deps);
@@ -70,12 +73,7 @@ export function salesLedger(deps: ServerDeps) {
     const customer = sale.customerId
       ? accounts.find(ctx.organizationId, sale.customerId)
       : undefined;
-    if (!customer)
-      throw refuse(
-        404,
-        'CUSTOMER_NOT_FOUND',
-        'The customer of this sale is not on the customer list.',
-      );
+    if (!customer) throw customerNotFound();
     if (customer.is_active !== 1) {
       throw refuse(409, 'CUSTOMER_INACTIVE', `${customer.name} is no longer an active customer.`);
     }
@@ -146,11 +144,7 @@ export function salesLedger(deps: ServerDeps) {
       tracked.set(item.productId, product.track_stock === 1);
     }
     if (sale.customerId && !accounts.find(ctx.organizationId, sale.customerId)) {
-      throw refuse(
-        404,
-        'CUSTOMER_NOT_FOUND',
-        'The customer of this sale is not on the customer list.',
-      );
+      throw customerNotFound();
     }
     const creditCents = sale.payments
       .filter((p) => p.method === 'credit')

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { PinLoginResponseSchema, SessionSchema } from '../src/domain/session';
-import { call, pairTerminal, startTestServer, type TestServer } from './testKit';
+import { call, codeOf, pairTerminal, serverForFile } from './testKit';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverForFile();
 
 async function pairedDevice() {
   const paired = await pairTerminal(server);
@@ -20,8 +16,6 @@ async function pairedDevice() {
   return { as, terminalId: paired.terminalId, login };
 }
 
-const codeOf = (body: unknown) => ApiErrorSchema.parse(body).error.code;
-
 describe('PIN login', () => {
   it.each([
     ['1111', 'owner', 'owner'],
@@ -30,13 +24,16 @@ describe('PIN login', () => {
     ['4321', 'service_staff', 'cashier'],
   ])('signs in the holder of PIN %s as %s', async (pin, staffRole, role) => {
     const device = await pairedDevice();
+    const ttl = server.deps.settings.accessTokenTtlSeconds;
+    // The server reads its clock while answering: a second may tick over meanwhile.
+    const before = Math.floor(server.deps.clock.now() / 1000);
     const answer = await device.login(pin);
+    const after = Math.floor(server.deps.clock.now() / 1000);
     expect(answer.status).toBe(200);
     const { user, session } = PinLoginResponseSchema.parse(answer.body);
     expect(user).toMatchObject({ staffRole, role, organizationId: server.seed.organizationId });
-    expect(session.expiresAt).toBe(
-      Math.floor(server.deps.clock.now() / 1000) + server.deps.settings.accessTokenTtlSeconds,
-    );
+    expect(session.expiresAt).toBeGreaterThanOrEqual(before + ttl);
+    expect(session.expiresAt).toBeLessThanOrEqual(after + ttl);
   });
 
   it('keeps PINs and tokens only as hashes', async () => {

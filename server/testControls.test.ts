@@ -2,22 +2,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import {
   buildSale,
   call,
   catalogue,
+  codeOf,
   openTill,
+  serverForFile,
   signIn,
   startTestServer,
   type TestServer,
 } from './testKit';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = serverForFile();
 
 const control = (method: string, path: string, body?: unknown) =>
   call(server.url, method, `/__test${path}`, { body });
@@ -35,7 +32,7 @@ describe('fault injection', () => {
     const answers = [];
     for (let i = 0; i < 3; i += 1) answers.push(await terminal.call('GET', '/tills/current'));
     expect(answers.map((a) => a.status)).toEqual([503, 503, 200]);
-    expect(ApiErrorSchema.parse(answers[0]?.body).error.code).toBe('TEST_FAULT');
+    expect(codeOf(answers[0]?.body)).toBe('TEST_FAULT');
   });
 
   it('delays the chosen requests', async () => {
@@ -112,9 +109,7 @@ describe('operator controls and state', () => {
     await control('POST', '/clock', {
       advanceMs: server.deps.settings.accessTokenTtlSeconds * 1000,
     });
-    expect(
-      ApiErrorSchema.parse((await terminal.call('GET', '/tills/current')).body).error.code,
-    ).toBe('SESSION_EXPIRED');
+    expect(codeOf((await terminal.call('GET', '/tills/current')).body)).toBe('SESSION_EXPIRED');
   });
 
   it('changes settings such as the M-Pesa delay', async () => {
@@ -164,6 +159,6 @@ describe('outside test mode', () => {
     }
     expect(await (await fetch(`${plain.url}/assets/app.js`)).text()).toBe('console.log(1)');
     const api = await call(plain.url, 'GET', '/no/such/thing');
-    expect([api.status, ApiErrorSchema.parse(api.body).error.code]).toEqual([404, 'NOT_FOUND']);
+    expect([api.status, codeOf(api.body)]).toEqual([404, 'NOT_FOUND']);
   });
 });

@@ -6,8 +6,8 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ShiftableClock } from './clock';
 import type { ServerDeps } from './deps';
-import { ApiFailure, errorEnvelope } from './errors';
-import { readBody, type AppEnv } from './http';
+import { ApiFailure } from './errors';
+import { answerFailure, readBody, type AppEnv } from './http';
 import {
   newPairingCode,
   restoreTerminal,
@@ -170,16 +170,7 @@ export function testControlRoutes(deps: ServerDeps, controls: TestControls): Hon
       error instanceof ApiFailure
         ? error
         : new ApiFailure(400, 'TEST_CONTROL_FAILED', error.message);
-    return c.json(
-      errorEnvelope(
-        failure.code,
-        failure.message,
-        failure.details,
-        c.get('requestId'),
-        deps.clock.now(),
-      ),
-      failure.status,
-    );
+    return answerFailure(c, failure, deps.clock.now());
   });
 
   return app;

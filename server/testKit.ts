@@ -6,9 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
-import { priceLine } from '../src/domain/money';
-import { tierPrice, type Product } from '../src/domain/products';
-import type { CreateSale, SalePaymentInput } from '../src/domain/sales';
+import { afterAll, beforeAll } from 'vitest';
+import { ApiErrorSchema } from '../src/domain/apiEnvelope';
+import type { PairTerminalResponse } from '../src/domain/device';
+import type { Product } from '../src/domain/products';
+import type { CreateSale } from '../src/domain/sales';
 import type { PinLoginResponse } from '../src/domain/session';
 import { createApp } from './app';
 import { shiftableClock, type ShiftableClock } from './clock';
@@ -17,9 +19,9 @@ import { openDatabase } from './db/open';
 import { seedDemo, type SeedSummary } from './db/seed';
 import type { ServerDeps } from './deps';
 import { newPairingCode } from './operator';
+import { draftSale, receiptNumber, type PaymentPlan } from './saleDraft';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { createFaultTable, type FaultTable } from './testControls';
-import { fromCents, toCents } from './units';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -73,6 +75,42 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
 }
 
+/**
+ * The server of one test file: started before its tests and closed after them. Its fields are
+ * there to read inside tests and the hooks that follow.
+ */
+export function serverForFile(): TestServer {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startTestServer();
+  });
+  afterAll(() => started?.close());
+  const live = (): TestServer => {
+    if (!started) {
+      throw new Error('The test server is not up yet: read it inside a test or a later hook.');
+    }
+    return started;
+  };
+  return {
+    get url() {
+      return live().url;
+    },
+    get deps() {
+      return live().deps;
+    },
+    get seed() {
+      return live().seed;
+    },
+    get clock() {
+      return live().clock;
+    },
+    get faults() {
+      return live().faults;
+    },
+    close: () => live().close(),
+  };
+}
+
 export interface Credentials {
   terminalId?: string;
   secret?: string;
@@ -121,26 +159,35 @@ export interface TerminalClient {
   ): Promise<Answer<T>>;
 }
 
-export async function pairTerminal(server: TestServer, terminalName?: string) {
-  const { code } = newPairingCode(server.deps, terminalName);
-  const paired = await call<{ terminalId: string; deviceSecret: string; receiptPrefix: string }>(
-    server.url,
-    'POST',
-    '/device/pair',
-    { body: { pairingCode: code, deviceSerial: `install-${randomUUID()}`, appVersion: '0.1.0' } },
-  );
+/** Pairs a new install with a pairing code, as the pairing screen does. */
+export async function pairWithCode(
+  url: string,
+  pairingCode: string,
+  deviceSerial = `install-${randomUUID()}`,
+): Promise<PairTerminalResponse> {
+  const paired = await call<PairTerminalResponse>(url, 'POST', '/device/pair', {
+    body: { pairingCode, deviceSerial, appVersion: '0.1.0' },
+  });
   if (paired.status !== 200) throw new Error(`Pairing failed: ${JSON.stringify(paired.body)}`);
   return paired.body;
 }
 
-export async function signIn(
+export async function pairTerminal(
   server: TestServer,
-  pin = '1234',
   terminalName?: string,
+): Promise<PairTerminalResponse> {
+  const { code } = newPairingCode(server.deps, terminalName);
+  return pairWithCode(server.url, code);
+}
+
+/** Signs a member of staff in on a paired terminal. */
+export async function signInOn(
+  url: string,
+  paired: PairTerminalResponse,
+  pin: string,
 ): Promise<TerminalClient> {
-  const paired = await pairTerminal(server, terminalName);
   const device = { terminalId: paired.terminalId, secret: paired.deviceSecret };
-  const login = await call<PinLoginResponse>(server.url, 'POST', '/auth/pin-login', {
+  const login = await call<PinLoginResponse>(url, 'POST', '/auth/pin-login', {
     as: device,
     body: { terminalId: paired.terminalId, pin },
   });
@@ -151,8 +198,16 @@ export async function signIn(
     receiptPrefix: paired.receiptPrefix,
     login: login.body,
     as,
-    call: (method, path, body, query) => call(server.url, method, path, { as, body, query }),
+    call: (method, path, body, query) => call(url, method, path, { as, body, query }),
   };
+}
+
+export async function signIn(
+  server: TestServer,
+  pin = '1234',
+  terminalName?: string,
+): Promise<TerminalClient> {
+  return signInOn(server.url, await pairTerminal(server, terminalName), pin);
 }
 
 export async function openTill(terminal: TerminalClient, openingCash = 1000): Promise<string> {
@@ -173,7 +228,13 @@ export async function catalogue(terminal: TerminalClient): Promise<Map<string, P
   return new Map(answer.body.products.map((p) => [p.sku, p]));
 }
 
-type PaymentPlan = Omit<SalePaymentInput, 'id' | 'amount'> & { amount?: number };
+/** A member of staff signed in with a till open and the catalogue at hand, ready to sell. */
+export async function readyToSell(server: TestServer, pin: string, openingCash?: number) {
+  const terminal = await signIn(server, pin);
+  const tillId = await openTill(terminal, openingCash);
+  const products = await catalogue(terminal);
+  return { terminal, tillId, products };
+}
 
 let receiptCounter = 0;
 
@@ -186,48 +247,38 @@ export function buildSale(
   payments: PaymentPlan[] = [{ method: 'cash' }],
   extra: Partial<CreateSale> = {},
 ): CreateSale {
-  const items = lines.map(([sku, quantity, discount = 0]) => {
+  const drafted = lines.map(([sku, quantity, discount = 0]) => {
     const product = products.get(sku);
     if (!product) throw new Error(`No product ${sku}`);
-    const unitPrice = tierPrice(product.price, product.priceTiers, quantity);
-    const priced = priceLine({ unitPrice, quantity, vatRate: product.vatRate, discount });
     return {
-      id: randomUUID(),
       productId: product.id,
       name: product.name,
-      quantity,
-      unitPrice,
+      price: product.price,
+      priceTiers: product.priceTiers,
       vatRate: product.vatRate,
-      discount: priced.discount,
-      lineTotal: priced.lineTotal,
-      vatAmount: priced.vatAmount,
+      quantity,
+      discount,
     };
   });
-  const total = items.reduce((sum, item) => sum + toCents(item.lineTotal), 0);
-  const vat = items.reduce((sum, item) => sum + toCents(item.vatAmount), 0);
-  const discount = items.reduce((sum, item) => sum + toCents(item.discount), 0);
-  const given = payments.reduce((sum, p) => sum + toCents(p.amount ?? 0), 0);
   receiptCounter += 1;
   return {
-    id: randomUUID(),
-    receiptNumber: `${terminal.receiptPrefix}-${String(receiptCounter).padStart(6, '0')}`,
-    tillId,
-    terminalId: terminal.terminalId,
-    cashierId: terminal.login.user.id,
-    items,
-    payments: payments.map((p) => ({
-      ...p,
-      id: randomUUID(),
-      amount: p.amount ?? fromCents(total - given),
-    })),
-    subtotal: fromCents(total - vat),
-    vatTotal: fromCents(vat),
-    discountTotal: fromCents(discount),
-    total: fromCents(total),
-    createdAt: new Date().toISOString(),
+    ...draftSale(
+      {
+        receiptNumber: receiptNumber(terminal.receiptPrefix, receiptCounter),
+        tillId,
+        terminalId: terminal.terminalId,
+        cashierId: terminal.login.user.id,
+        createdAt: new Date().toISOString(),
+      },
+      drafted,
+      payments,
+    ),
     ...extra,
   };
 }
+
+/** The code of a refusal; fails the test when the body is not the error envelope. */
+export const codeOf = (body: unknown): string => ApiErrorSchema.parse(body).error.code;
 
 export const staffId = (server: TestServer, name: string): string =>
   server.seed.staff.find((s) => s.name === name)?.id ?? '';

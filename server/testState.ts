@@ -1,6 +1,6 @@
 // What browser tests read back from the server to check that records arrived as they should.
 import type { ServerDeps } from './deps';
-import { fromCents, fromMilli } from './units';
+import { amountOrNull, fromCents, fromMilli } from './units';
 
 export function readState(deps: ServerDeps) {
   const { db } = deps;
@@ -26,8 +26,8 @@ export function readState(deps: ServerDeps) {
     ).map(({ opening_cash_cents, closing_cash_cents, expected_cash_cents, ...till }) => ({
       ...till,
       openingCash: fromCents(opening_cash_cents),
-      closingCash: closing_cash_cents === null ? null : fromCents(closing_cash_cents),
-      expectedCash: expected_cash_cents === null ? null : fromCents(expected_cash_cents),
+      closingCash: amountOrNull(closing_cash_cents),
+      expectedCash: amountOrNull(expected_cash_cents),
     })),
     sales: (
       db

@@ -1,25 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { TillSchema, TillSummarySchema } from '../src/domain/till';
 import {
   buildSale,
   catalogue,
+  codeOf,
   openTill,
+  serverForFile,
   signIn,
-  startTestServer,
   staffId,
   type TerminalClient,
-  type TestServer,
 } from './testKit';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-const codeOf = (body: unknown) => ApiErrorSchema.parse(body).error.code;
+const server = serverForFile();
 
 async function currentTill(terminal: TerminalClient) {
   const answer = await terminal.call<{ till: unknown }>('GET', '/tills/current');

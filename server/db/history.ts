@@ -1,23 +1,21 @@
 // A few days of trading for the demo business, so that returns, look-ups and reports have
 // something to show on first start. Recorded through the same books as live sales.
 import { randomUUID } from 'node:crypto';
-import { priceLine } from '../../src/domain/money';
-import { tierPrice, type PriceTier } from '../../src/domain/products';
+import type { PriceTier } from '../../src/domain/products';
 import { effectivePermissions } from '../../src/domain/roles';
-import type { CreateSale, SalePaymentInput } from '../../src/domain/sales';
+import type { CreateSale } from '../../src/domain/sales';
 import { isoAt } from '../clock';
 import type { ServerDeps } from '../deps';
 import { refundBook } from '../refundBook';
 import type { Actor } from '../actor';
+import { draftSale, receiptNumber, type PaymentPlan } from '../saleDraft';
 import { salesLedger } from '../salesLedger';
 import { tillBook } from '../tillBook';
-import { fromCents, toCents } from '../units';
+import { fromCents } from '../units';
 import type { SeedSummary } from './seed';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HISTORY_PREFIX = 'T000';
-
-type Payment = Omit<SalePaymentInput, 'id' | 'amount'> & { amount?: number };
 
 interface ProductPrice {
   price_cents: number;
@@ -42,52 +40,34 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
     tillId: string,
     at: number,
     lines: [string, number][],
-    payments: Payment[],
+    payments: PaymentPlan[],
     extra: Partial<CreateSale> = {},
   ): CreateSale {
-    const items = lines.map(([sku, quantity]) => {
+    const drafted = lines.map(([sku, quantity]) => {
       const productId = seed.productIds[sku] ?? '';
       const product = priceOf.get(productId) as ProductPrice;
-      const unitPrice = tierPrice(
-        fromCents(product.price_cents),
-        JSON.parse(product.price_tiers_json) as PriceTier[],
-        quantity,
-      );
-      const priced = priceLine({ unitPrice, quantity, vatRate: product.vat_rate });
       return {
-        id: randomUUID(),
         productId,
         name: product.name,
-        quantity,
-        unitPrice,
+        price: fromCents(product.price_cents),
+        priceTiers: JSON.parse(product.price_tiers_json) as PriceTier[],
         vatRate: product.vat_rate,
-        discount: 0,
-        lineTotal: priced.lineTotal,
-        vatAmount: priced.vatAmount,
+        quantity,
       };
     });
-    const totalCents = items.reduce((sum, item) => sum + toCents(item.lineTotal), 0);
-    const vatCents = items.reduce((sum, item) => sum + toCents(item.vatAmount), 0);
-    const given = payments.reduce((sum, p) => sum + toCents(p.amount ?? 0), 0);
     receipt += 1;
     const sale: CreateSale = {
-      id: randomUUID(),
-      receiptNumber: `${HISTORY_PREFIX}-${String(receipt).padStart(6, '0')}`,
-      tillId,
-      terminalId: ctx.terminalId,
-      cashierId: ctx.userId,
-      items,
-      // The payment without an amount takes what the others leave.
-      payments: payments.map((p) => ({
-        ...p,
-        id: randomUUID(),
-        amount: p.amount ?? fromCents(totalCents - given),
-      })),
-      subtotal: fromCents(totalCents - vatCents),
-      vatTotal: fromCents(vatCents),
-      discountTotal: 0,
-      total: fromCents(totalCents),
-      createdAt: isoAt(at),
+      ...draftSale(
+        {
+          receiptNumber: receiptNumber(HISTORY_PREFIX, receipt),
+          tillId,
+          terminalId: ctx.terminalId,
+          cashierId: ctx.userId,
+          createdAt: isoAt(at),
+        },
+        drafted,
+        payments,
+      ),
       ...extra,
     };
     sales.record(ctx, sale);
