@@ -2,9 +2,10 @@
 // customer details typed for the receipt.
 import { formatKenyanPhone } from '../../domain/customers';
 import { formatMoney } from '../../domain/money';
-import type { PaymentMethod, SalePaymentInput } from '../../domain/sales';
-import { Card, Field, Icon, IconButton, PressableScale, Txt, tap, type IconName } from '../../ui';
+import type { SalePaymentInput } from '../../domain/sales';
+import { Card, Field, Icon, IconButton, PressableScale, Txt, tap } from '../../ui';
 import styles from './CheckoutSummary.module.css';
+import { PAYMENT_METHOD_ICONS } from './paymentIcons';
 
 export function AmountPanel({
   started,
@@ -36,14 +37,6 @@ export function AmountPanel({
   );
 }
 
-const METHOD_ICONS: Record<PaymentMethod, IconName> = {
-  cash: 'cash',
-  mpesa: 'phone-portrait',
-  mpesa_till: 'phone-portrait',
-  card: 'card',
-  credit: 'person',
-};
-
 export function paymentLabel(payment: SalePaymentInput): string {
   switch (payment.method) {
     case 'mpesa':
@@ -74,7 +67,7 @@ export function ReceivedCard({
       <ul className={styles.payments} data-testid="payments">
         {payments.map((payment) => (
           <li key={payment.id} className={styles.payment} data-testid="payment-row">
-            <Icon name={METHOD_ICONS[payment.method]} size={20} color="textMuted" />
+            <Icon name={PAYMENT_METHOD_ICONS[payment.method]} size={20} color="textMuted" />
             <Txt className={styles.paymentLabel} lines={1}>
               {paymentLabel(payment)}
             </Txt>

@@ -4,7 +4,6 @@ import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../access/session';
 import { formatMoney } from '../../domain/money';
-import type { PaymentMethod } from '../../domain/sales';
 import { useJournal, type JournalEntry } from '../../receipts/journal';
 import { receiptSections, saleCountText, type ReceiptFilter } from '../../receipts/receiptList';
 import { receiptBadgeState, type ReceiptBadgeState } from '../../receipts/receiptRules';
@@ -29,23 +28,16 @@ import {
 import { PATHS } from '../access';
 import styles from './ReceiptsScreen.module.css';
 import { deviceHourMinute } from './timeText';
+import { PAYMENT_METHOD_ICONS } from './paymentIcons';
 
 const FILTERS = [
   { value: 'mine', label: 'Mine' },
   { value: 'all', label: 'All' },
 ] as const;
 
-const METHOD_ICONS: Record<PaymentMethod, IconName> = {
-  cash: 'cash',
-  mpesa: 'phone-portrait',
-  mpesa_till: 'phone-portrait',
-  card: 'card',
-  credit: 'person',
-};
-
 /** One icon per kind of payment on the sale, in the order of first use. */
 function paymentIcons(entry: JournalEntry): IconName[] {
-  return [...new Set(entry.sale.payments.map((payment) => METHOD_ICONS[payment.method]))];
+  return [...new Set(entry.sale.payments.map((payment) => PAYMENT_METHOD_ICONS[payment.method]))];
 }
 
 const LIST_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone; dot: boolean } | null> = {
