@@ -73,6 +73,8 @@ function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
         if (value === undefined) store.delete(key);
         else store.put(value, key);
       }
+      // Commit now rather than when the task ends, so a reload straight after loses nothing.
+      transaction.commit();
     } catch (error) {
       transaction?.abort();
       finished(keys, upTo, storageError('save to the local database', error));
