@@ -1,79 +1,42 @@
 // The terminal's first minutes, in Chromium against the reference server: pairing, PIN sign-in
 // online and offline, and the lock the server can put on the terminal.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { AxeResults, RunOptions } from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { loginScreen, lockedScreen, pairScreen, pathOf } from './accessPages';
-import { launchBrowser, openTerminal, waitForTerminal } from './harness';
-import { startReferenceServer, type ReferenceServer } from './referenceServer';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loginScreen, lockedScreen, pairScreen } from './accessPages';
+import { seriousViolations } from './axe';
+import { CASHIER, OTHER_CASHIER, WRONG_PIN } from './demo';
+import { openTerminal, pathOf, until, waitForTerminal } from './harness';
+import { terminalsPerFile, type Terminal } from './terminal';
 
 const OFFLINE_UNKNOWN_PIN =
   'Offline: this PIN has not been used on this terminal before. Connect to the internet to log in.';
 const HEARTBEAT_MS = 60_000;
 const CATALOG_REFRESH_MS = 300_000;
 
-let server: ReferenceServer;
-let browser: Browser;
+const terminals = terminalsPerFile('Access test');
+const { server } = terminals;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  context = await browser.newContext({ reducedMotion: 'reduce' });
-  page = await context.newPage();
+  ({ context, page } = await terminals.newPage());
 });
 
-afterEach(async () => {
-  await context.close();
-});
-
-interface IssuedCode {
-  code: string;
-  terminalId: string;
-  terminalName: string;
-}
-
-const newCode = () => server.control<IssuedCode>('/pairing-code');
 const suspend = (terminalId: string, reason?: string) =>
   server.control(`/terminals/${terminalId}/suspend`, reason ? { reason } : {});
 const restore = (terminalId: string) => server.control(`/terminals/${terminalId}/restore`);
-
-// Polled in the page: the app moves by history changes, which need no load event.
-async function until(path: string) {
-  await page.waitForFunction((wanted) => location.pathname === wanted, path, { polling: 50 });
-}
+/** The server answers the next request to the path 800 ms late, time enough to press again. */
+const answerLate = (path: string) =>
+  server.control('/faults', { path, action: 'delay', delayMs: 800, times: 1 });
 
 /** A fresh terminal paired with a new code; it ends on the login screen. */
-async function pairedTerminal(): Promise<IssuedCode> {
-  const issued = await newCode();
-  await openTerminal(page, server.url);
-  const pair = pairScreen(page);
-  await pair.code.fill(issued.code);
-  await pair.button.click();
-  await until('/login');
-  return issued;
-}
+const pairedTerminal = (): Promise<Terminal> => terminals.setUp(page);
 
-async function signedIn(pin = '1234'): Promise<IssuedCode> {
-  const issued = await pairedTerminal();
-  await loginScreen(page).typePin(pin);
-  await until('/till/open');
-  return issued;
-}
+const signedIn = (pin = CASHIER.pin): Promise<Terminal> => terminals.setUp(page, { pin });
 
 describe('pairing', () => {
   it('starts a fresh terminal on the pair screen and pairs it with the printed code', async () => {
-    const issued = await newCode();
+    const issued = await terminals.newPairingCode();
     await openTerminal(page, server.url);
     const pair = pairScreen(page);
     await pair.root.waitFor();
@@ -93,7 +56,7 @@ describe('pairing', () => {
     expect(await pair.code.inputValue()).toBe(issued.code);
 
     await pair.code.press('Enter');
-    await until('/login');
+    await until(page, '/login');
     const login = loginScreen(page);
     await login.root.getByText(`· ${issued.terminalName}`).waitFor();
   });
@@ -112,17 +75,12 @@ describe('pairing', () => {
   });
 
   it('sends one pairing for a double press and restarts the receipt numbers', async () => {
-    const issued = await newCode();
+    const issued = await terminals.newPairingCode();
     const terminal = await openTerminal(page, server.url);
     await terminal.evaluate(({ kv }) => kv.setItem('receipt:seq', '41'));
     const pair = pairScreen(page);
     await pair.code.fill(issued.code);
-    await server.control('/faults', {
-      path: '/device/pair',
-      action: 'delay',
-      delayMs: 800,
-      times: 1,
-    });
+    await answerLate('/device/pair');
     const pairings: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/v1/device/pair')) pairings.push(request.url());
@@ -130,13 +88,13 @@ describe('pairing', () => {
     await pair.button.dblclick();
     expect(await pair.button.getAttribute('aria-busy')).toBe('true');
     await pair.code.press('Enter');
-    await until('/login');
+    await until(page, '/login');
     expect(pairings).toHaveLength(1);
     expect(await terminal.evaluate(({ kv }) => kv.getItem('receipt:seq'))).toBeNull();
   });
 
   it('says so when there is no connection', async () => {
-    const issued = await newCode();
+    const issued = await terminals.newPairingCode();
     await openTerminal(page, server.url);
     await context.setOffline(true);
     const pair = pairScreen(page);
@@ -157,13 +115,13 @@ describe('PIN sign-in', () => {
     await login.key('Delete').click();
     expect(await login.dots.getAttribute('aria-label')).toBe('1 of 4 digits entered');
     await login.typePin('234');
-    await until('/till/open');
+    await until(page, '/till/open');
   });
 
   it('shows the server sentence for a wrong PIN and empties the dots', async () => {
     await pairedTerminal();
     const login = loginScreen(page);
-    await login.typePin('9090');
+    await login.typePin(WRONG_PIN);
     await login.error.waitFor();
     expect(await login.error.textContent()).toBe('That PIN is not right. Try again.');
     expect(await login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
@@ -176,26 +134,21 @@ describe('PIN sign-in', () => {
 
   it('ignores a fifth digit typed before the answer', async () => {
     await pairedTerminal();
-    await server.control('/faults', {
-      path: '/auth/pin-login',
-      action: 'delay',
-      delayMs: 800,
-      times: 1,
-    });
+    await answerLate('/auth/pin-login');
     const logins: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/auth/pin-login')) logins.push(request.postData() ?? '');
     });
     const login = loginScreen(page);
-    await login.typePin('1234');
+    await login.typePin(CASHIER.pin);
     await login.key('5').click({ force: true });
-    await until('/till/open');
+    await until(page, '/till/open');
     expect(logins).toHaveLength(1);
-    expect(JSON.parse(logins[0] ?? '{}')).toMatchObject({ pin: '1234' });
+    expect(JSON.parse(logins[0] ?? '{}')).toMatchObject({ pin: CASHIER.pin });
   });
 
   it('signs in offline with a known PIN and refuses an unknown one with the exact sentence', async () => {
-    await signedIn('1234');
+    await signedIn(CASHIER.pin);
     const handle = await waitForTerminal(page);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Signed out, as after a log-out: the known staff and their tokens stay.
@@ -203,32 +156,35 @@ describe('PIN sign-in', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await until('/login');
+    await until(page, '/login');
     const login = loginScreen(page);
     await login.offline.waitFor();
 
-    await login.typePin('5678');
+    await login.typePin(OTHER_CASHIER.pin);
     await login.error.waitFor();
     expect(await login.error.textContent()).toBe(OFFLINE_UNKNOWN_PIN);
     expect(await login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
 
-    await login.typePin('1234');
-    await until('/till/open');
+    await login.typePin(CASHIER.pin);
+    await until(page, '/till/open');
   });
 
   it('leads a session the server no longer honours to the login, saying why', async () => {
     await page.clock.install();
-    await signedIn();
+    const { services } = await signedIn();
+    // The refresh that signing in starts must be over: one still running makes the catalogue
+    // skip the refresh the clock brings, and then no request carries the session.
+    await page.waitForFunction(({ kv }) => kv.getItem('catalog:products') !== null, services);
     // Past the refresh token's life on the server; the next request with the session finds out.
     await server.control('/clock', { advanceMs: 40 * 24 * 60 * 60 * 1000 });
     await page.clock.fastForward(CATALOG_REFRESH_MS);
-    await until('/login');
+    await until(page, '/login');
     const login = loginScreen(page);
     await login.error.waitFor();
     expect(await login.error.textContent()).toBe('Your session expired. Please log in again.');
 
-    await login.typePin('1234');
-    await until('/till/open');
+    await login.typePin(CASHIER.pin);
+    await until(page, '/till/open');
   });
 });
 
@@ -239,13 +195,13 @@ describe('the lock', () => {
     await suspend(terminalId, 'Suspended for a test: call 0700 000 000.');
 
     await page.clock.fastForward(HEARTBEAT_MS);
-    await until('/locked');
+    await until(page, '/locked');
     const locked = lockedScreen(page);
     await locked.root.getByText('Suspended for a test: call 0700 000 000.').waitFor();
 
     await restore(terminalId);
     await page.clock.fastForward(HEARTBEAT_MS);
-    await until('/till/open');
+    await until(page, '/till/open');
   });
 
   it('takes the login screen to the locked notice, whose button checks again', async () => {
@@ -253,7 +209,7 @@ describe('the lock', () => {
     const { terminalId } = await pairedTerminal();
     await suspend(terminalId);
     await page.clock.fastForward(HEARTBEAT_MS);
-    await until('/locked');
+    await until(page, '/locked');
     const locked = lockedScreen(page);
     await locked.root
       .getByText(
@@ -272,52 +228,26 @@ describe('the lock', () => {
     await context.setOffline(false);
     await restore(terminalId);
     await locked.checkAgain.click();
-    await until('/login');
+    await until(page, '/login');
   });
 });
 
 describe('accessibility', () => {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
-  async function seriousViolations() {
-    await page.addScriptTag({ content: axeSource });
-    return page.evaluate(async () => {
-      const { axe } = window as unknown as {
-        axe: { run(context: Document, options: RunOptions): Promise<AxeResults> };
-      };
-      const result = await axe.run(document, { resultTypes: ['violations'] });
-      // The theme's danger text on its soft fill is 4.0 : 1, under the 4.5 : 1 axe asks of small
-      // text: the kit's error banner, the same on every screen, left to the kit.
-      const inErrorBanner = (target: unknown) =>
-        typeof target === 'string' &&
-        document.querySelector(target)?.closest('[role="alert"][data-testid$="-error"]') !== null;
-      return result.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .flatMap((violation) =>
-          violation.nodes
-            .filter((node) => !(violation.id === 'color-contrast' && inErrorBanner(node.target[0])))
-            .map((node) => `${violation.id}: ${node.html}`),
-        );
-    });
-  }
-
   it('finds no serious violation on the pair, login and locked screens', async () => {
     await page.clock.install();
     await openTerminal(page, server.url);
     await pairScreen(page).root.waitFor();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
-    const issued = await newCode();
-    await pairScreen(page).code.fill(issued.code);
-    await pairScreen(page).button.click();
-    await until('/login');
-    await loginScreen(page).typePin('9090');
+    const issued = await terminals.newPairingCode();
+    await pairScreen(page).pair(issued.code);
+    await loginScreen(page).typePin(WRONG_PIN);
     await loginScreen(page).error.waitFor();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await suspend(issued.terminalId);
     await page.clock.fastForward(HEARTBEAT_MS);
-    await until('/locked');
-    expect(await seriousViolations()).toEqual([]);
+    await until(page, '/locked');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

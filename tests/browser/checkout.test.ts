@@ -1,124 +1,55 @@
 // The checkout in Chromium against the reference server: cash with change, split payments, M-Pesa
 // prompts confirmed, failed and timed out, till codes, sales on account online, refused and
 // offline, and leaving with an M-Pesa payment on the sale.
-import { mkdir, readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import type AxeApi from 'axe-core';
-import type { Browser, BrowserContext, JSHandle, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { JSHandle, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../../src/receipts/journal';
-import { loginScreen, pairScreen, pathOf } from './accessPages';
-import { launchBrowser, openTerminal, type TerminalHandle } from './harness';
-import { startReferenceServer, type ReferenceServer } from './referenceServer';
+import { seriousViolations } from './axe';
+import { BAG, CASHIER, SALE_960 } from './demo';
+import { pathOf, PHONE_VIEWPORT, screenshot, until, type TerminalHandle } from './harness';
+import { keypad } from './keypad';
+import type { ServerState } from './referenceServer';
+import { sellScreen } from './sellPages';
+import { terminalsPerFile, type PageOptions, type Terminal } from './terminal';
 
-const CASHIER_PIN = '1234';
-const SHOTS = process.env.CHECKOUT_SCREENSHOTS;
-/** 520 + 260 + 180: the 960 due of most tests, from products with stock to spare. */
-const SALE_960 = ['Toilet paper (10 rolls)', 'Tea bags (100)', 'Maize flour 2 kg'];
-const BAG = 'Carrier bag';
+/** How long the server may take to have what the terminal sent. */
+const DELIVERY_MS = 15_000;
 
-let server: ReferenceServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let terminalCount = 0;
+const terminals = terminalsPerFile('Checkout test');
+const { server } = terminals;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
   // The simulated phone answers at once; the terminal still asks only every 3 s.
   await server.control('/settings', { mpesaAnswerDelayMs: 0 });
-  if (SHOTS) await mkdir(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const delivered = (done: (state: ServerState) => boolean) => server.waitForState(done, DELIVERY_MS);
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
-});
-
-interface Terminal {
-  page: Page;
-  context: BrowserContext;
-  terminal: JSHandle<TerminalHandle>;
-  terminalId: string;
+interface CheckoutTerminal extends Terminal {
   /** Every request the page sent to the API, as "METHOD /path". */
   requests: string[];
+  screen: ReturnType<typeof checkout>;
 }
 
-interface ServerState {
-  tills: { id: string; terminalId: string }[];
-  sales: { id: string; receiptNumber: string; terminalId: string; customerId: string | null }[];
-  customers: { name: string; creditLimit: number; balance: number }[];
-  mpesaRequests: { checkoutRequestId: string; phoneNumber: string; status: string }[];
-}
-
-async function serverState(): Promise<ServerState> {
-  return (await (await fetch(`${server.url}/__test/state`)).json()) as ServerState;
-}
-
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    const value = await read();
-    if (done(value) || attempt >= 150) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** A fresh terminal, paired, signed in, with an open till the server knows, on the sell screen. */
-async function sellingTerminal(
-  options: { beforeOpen?: (context: BrowserContext) => Promise<void> } = {},
-): Promise<Terminal> {
-  const context = await browser.newContext({
-    reducedMotion: 'reduce',
-    viewport: { width: 1280, height: 800 },
-  });
-  contexts.push(context);
-  await options.beforeOpen?.(context);
-  const page = await context.newPage();
+/**
+ * A fresh terminal, paired, signed in and with an open till the server knows (it must, to take
+ * an account sale directly), with the products rung up, on the checkout screen.
+ */
+async function atCheckout(
+  products = SALE_960,
+  options: PageOptions = {},
+): Promise<CheckoutTerminal> {
+  const { page } = await terminals.newPage(options);
   const requests: string[] = [];
-  page.on('request', (request: Request) => {
+  page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/v1/')) {
       requests.push(`${request.method()} ${url.pathname.slice('/api/v1'.length)}`);
     }
   });
-  const issued = await server.control<{ code: string; terminalId: string }>('/pairing-code', {
-    terminal: `Checkout test ${++terminalCount}`,
-  });
-  const terminal = await openTerminal(page, server.url);
-  await pairScreen(page).code.fill(issued.code);
-  await pairScreen(page).button.click();
-  await page.waitForURL((url) => url.pathname === '/login');
-  await loginScreen(page).typePin(CASHIER_PIN);
-  await page.waitForURL((url) => url.pathname === '/till/open');
-  const openTill = page.getByTestId('open-till-screen');
-  await openTill.getByRole('button', { name: '5', exact: true }).click();
-  await openTill.getByRole('button', { name: 'Open till', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/cart');
-  // The server must know the till before it can take an account sale directly.
-  await eventually(serverState, (state) =>
-    state.tills.some((till) => till.terminalId === issued.terminalId),
-  );
-  return { page, context, terminal, terminalId: issued.terminalId, requests };
-}
-
-/** Rings up the products and presses "Charge". */
-async function charge(page: Page, ...names: string[]): Promise<void> {
-  // The grid draws only the tiles in view: a search brings each product into it.
-  const search = page.getByTestId('product-search');
-  for (const name of names) {
-    await search.fill(name);
-    await page
-      .getByTestId('product-tile')
-      .filter({ has: page.getByText(name, { exact: true }) })
-      .click();
-  }
-  await search.fill('');
-  await page.getByTestId('cart-panel').last().getByTestId('charge').click();
-  await page.waitForURL((url) => url.pathname === '/checkout');
+  const terminal = await terminals.setUp(page, { pin: CASHIER.pin, float: '5' });
+  await sellScreen(page).checkOut(...products);
+  return { ...terminal, requests, screen: checkout(page) };
 }
 
 function checkout(page: Page) {
@@ -138,14 +69,12 @@ function checkout(page: Page) {
     stkStatus: root.getByTestId('stk-status'),
     back: page.getByRole('button', { name: 'Back', exact: true }),
     dialog: page.getByTestId('dialog'),
-    async typeCash(amount: string) {
-      for (const key of amount) await button(key).click();
-    },
+    typeCash: keypad(root).type,
   };
 }
 
-async function journal(terminal: JSHandle<TerminalHandle>): Promise<JournalEntry[]> {
-  const text = await terminal.evaluate(({ kv }) => kv.getItem('journal:entries'));
+async function journal(services: JSHandle<TerminalHandle>): Promise<JournalEntry[]> {
+  const text = await services.evaluate(({ kv }) => kv.getItem('journal:entries'));
   return text ? (JSON.parse(text) as JournalEntry[]) : [];
 }
 
@@ -155,39 +84,20 @@ async function recordedSale(terminal: Terminal): Promise<JournalEntry> {
   const url = new URL(terminal.page.url());
   expect(url.searchParams.get('fresh')).toBe('1');
   const id = decodeURIComponent(url.pathname.slice('/receipt/'.length));
-  const entry = (await journal(terminal.terminal)).find((e) => e.sale.id === id);
+  const entry = (await journal(terminal.services)).find((e) => e.sale.id === id);
   if (!entry) throw new Error(`The journal holds no sale ${id}`);
   return entry;
 }
 
-const axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof AxeApi }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.html).join(' | ')}`);
-  });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
-
 describe('cash', () => {
   it('takes 1,000 for 960 due, shows the change and completes at once', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, screen } = terminal;
     expect(await screen.amountLabel.textContent()).toBe('Amount due');
     expect(await screen.amountDue.textContent()).toBe('KES 960.00');
     await screen.root.getByText(/^Total KES 960\.00 · 3 items · VAT KES /).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await screenshot(page, 'checkout-1280');
+    await screenshot(page, 'checkout-1280', { fullPage: true });
 
     await screen.typeCash('1000');
     expect(await screen.cashReceived.textContent()).toBe('KES 1,000.00');
@@ -203,18 +113,14 @@ describe('cash', () => {
     expect(entry.sale.receiptNumber).toMatch(/-000001$/);
     await page.getByTestId('sale-complete').waitFor();
     // Delivered by the outbox behind the receipt.
-    const state = await eventually(serverState, (s) =>
-      s.sales.some((sale) => sale.id === entry.sale.id),
-    );
+    const state = await delivered((s) => s.sales.some((sale) => sale.id === entry.sale.id));
     expect(state.sales.find((sale) => sale.id === entry.sale.id)?.receiptNumber).toBe(
       entry.sale.receiptNumber,
     );
   });
 
   it('offers the exact amount and round notes, and refuses an empty entry', async () => {
-    const { page } = await sellingTerminal();
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const { screen } = await atCheckout();
     const quick = await screen.root
       .getByRole('button', { name: /^(Exact amount )?KES / })
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
@@ -229,10 +135,8 @@ describe('cash', () => {
 
 describe('split payments', () => {
   it('takes partial cash, then the rest by card', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { screen } = terminal;
     await screen.typeCash('400');
     await screen.addCash.click();
 
@@ -261,20 +165,18 @@ describe('split payments', () => {
   });
 
   it('back with only a cash payment returns to the cart, which keeps its lines', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, screen } = terminal;
     await screen.typeCash('400');
     await screen.addCash.click();
     await screen.payments.first().waitFor();
     await screen.back.click();
-    await page.waitForURL((url) => url.pathname === '/cart');
-    expect(await page.getByTestId('cart-panel').last().getByTestId('line-row').count()).toBe(3);
-    expect(await journal(terminal.terminal)).toEqual([]);
+    await until(page, '/cart');
+    expect(await sellScreen(page).lines.count()).toBe(3);
+    expect(await journal(terminal.services)).toEqual([]);
 
     // A new visit starts with no payments.
-    await page.getByTestId('cart-panel').last().getByTestId('charge').click();
+    await sellScreen(page).charge.click();
     expect(await checkout(page).amountDue.textContent()).toBe('KES 960.00');
     expect(await checkout(page).payments.count()).toBe(0);
   });
@@ -282,10 +184,8 @@ describe('split payments', () => {
 
 describe('customer details', () => {
   it('puts the typed details on the sale only while their panel is open', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, BAG);
-    const screen = checkout(page);
+    const terminal = await atCheckout([BAG]);
+    const { page, screen } = terminal;
     const toggle = screen.root.getByRole('button', { name: /^Customer details/ });
     await toggle.click();
     await screen.field('Customer name').fill('Wanjiku Kamau');
@@ -297,7 +197,7 @@ describe('customer details', () => {
     expect(kept.sale.customer).toEqual({ name: 'Wanjiku Kamau', kraPin: 'A123B' });
 
     await page.getByRole('button', { name: 'New sale', exact: true }).click();
-    await charge(page, BAG);
+    await sellScreen(page).checkOut(BAG);
     await toggle.click();
     await screen.field('Customer name').fill('Wanjiku Kamau');
     await toggle.click();
@@ -319,10 +219,8 @@ describe('M-Pesa prompt', () => {
   }
 
   it('completes the sale when M-Pesa confirms the prompt', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, screen } = terminal;
     await sendPrompt(page, '0712 345 678');
     await screen.stkStatus.getByText('Waiting for the customer’s M-Pesa PIN').waitFor();
     await screen.stkStatus.getByText('KES 960.00 prompt sent to 0712 345 678').waitFor();
@@ -331,7 +229,7 @@ describe('M-Pesa prompt', () => {
     const [payment] = entry.sale.payments;
     expect(entry.sale.payments).toHaveLength(1);
     expect(payment).toMatchObject({ method: 'mpesa', amount: 960, phoneNumber: '254712345678' });
-    const state = await serverState();
+    const state = await server.state();
     const prompt = state.mpesaRequests.find(
       (r) => r.checkoutRequestId === payment?.mpesaCheckoutRequestId,
     );
@@ -339,9 +237,7 @@ describe('M-Pesa prompt', () => {
   });
 
   it('shows the failure M-Pesa reports and offers to send again, taking no payment', async () => {
-    const { page } = await sellingTerminal();
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const { page, screen } = await atCheckout();
     await sendPrompt(page, '0700 000 001');
     await screen.root
       .getByTestId('stk-failure')
@@ -353,20 +249,17 @@ describe('M-Pesa prompt', () => {
   });
 
   it('times out, checks again on request, and cancels the prompt on the server when left', async () => {
-    const terminal = await sellingTerminal({
+    const { page, screen } = await atCheckout(SALE_960, {
       // Time flows as usual, until the test jumps over the two-minute wait.
-      beforeOpen: (context) => context.clock.install(),
+      prepare: (context) => context.clock.install(),
     });
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
     // This test number never answers: the phone is off.
     await sendPrompt(page, '0700 000 003', '500');
     await screen.stkStatus.getByText('KES 500.00 prompt sent to 0700 000 003').waitFor();
     // While the prompt is out, only its own tab can be used.
     expect(await screen.tab('Cash').isDisabled()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
-    await screenshot(page, 'checkout-prompt-1280');
+    await screenshot(page, 'checkout-prompt-1280', { fullPage: true });
 
     await page.clock.fastForward(121_000);
     await screen.root
@@ -377,8 +270,8 @@ describe('M-Pesa prompt', () => {
     await screen.stkStatus.getByText('Waiting for the customer’s M-Pesa PIN').waitFor();
 
     await screen.back.click();
-    await page.waitForURL((url) => url.pathname === '/cart');
-    const state = await eventually(serverState, (s) =>
+    await until(page, '/cart');
+    const state = await delivered((s) =>
       s.mpesaRequests.some((r) => r.phoneNumber === '254700000003' && r.status === 'cancelled'),
     );
     expect(
@@ -387,10 +280,8 @@ describe('M-Pesa prompt', () => {
   });
 
   it('refuses to leave once the customer has paid part by prompt', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, screen } = terminal;
     await sendPrompt(page, '0712 345 678', '500');
     await screen.payments.filter({ hasText: 'M-Pesa 0712 345 678' }).waitFor();
     expect(await screen.amountDue.textContent()).toBe('KES 460.00');
@@ -428,10 +319,8 @@ describe('M-Pesa till code', () => {
   }
 
   it('stores a code typed in lower case with a dash normalised, and refuses it a second time', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, screen } = terminal;
     await screen.tab('M-Pesa, Paid to till').click();
     await screen.field('M-Pesa code').pressSequentially('skq1-a2b3 c4');
     expect(await screen.field('M-Pesa code').inputValue()).toBe('SKQ1-A2B3 C4');
@@ -444,7 +333,7 @@ describe('M-Pesa till code', () => {
     await addTill(page, 'SKQ1A2B3C4', '460');
     expect(await screen.message.textContent()).toBe('SKQ1A2B3C4 is already on this sale.');
     expect(await screen.field('M-Pesa code').inputValue()).toBe('SKQ1A2B3C4');
-    await screenshot(page, 'checkout-till-1280');
+    await screenshot(page, 'checkout-till-1280', { fullPage: true });
 
     // Leaving would lose a recorded M-Pesa payment.
     await screen.back.click();
@@ -462,22 +351,21 @@ describe('M-Pesa till code', () => {
 
     // A later sale on this terminal: the journal knows the code.
     await page.getByRole('button', { name: 'New sale', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/cart');
-    await charge(page, BAG);
+    await until(page, '/cart');
+    await sellScreen(page).checkOut(BAG);
     await addTill(page, 'skq1a2b3c4', '10');
     expect(await checkout(page).message.textContent()).toBe(
       `SKQ1A2B3C4 was already used for ${first.sale.receiptNumber}. Check the M-Pesa message again.`,
     );
 
     // Another terminal, whose journal is empty, learns it from the server.
-    await eventually(serverState, (s) => s.sales.some((sale) => sale.id === first.sale.id));
-    const other = await sellingTerminal();
-    await charge(other.page, BAG);
+    await delivered((s) => s.sales.some((sale) => sale.id === first.sale.id));
+    const other = await atCheckout([BAG]);
     await addTill(other.page, 'SKQ1A2B3C4', '10');
-    expect(await checkout(other.page).message.textContent()).toBe(
+    expect(await other.screen.message.textContent()).toBe(
       `SKQ1A2B3C4 was already used for ${first.sale.receiptNumber}. Check the M-Pesa message again.`,
     );
-    expect(await checkout(other.page).payments.count()).toBe(0);
+    expect(await other.screen.payments.count()).toBe(0);
   });
 });
 
@@ -491,9 +379,7 @@ describe('on account', () => {
   }
 
   it('finds customers as staff type, and offers the account only within a credit limit', async () => {
-    const { page, context } = await sellingTerminal();
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const { page, context, screen } = await atCheckout();
     const toggle = screen.root.getByRole('button', { name: /^Customer from the list/ });
     expect(await toggle.getAttribute('aria-expanded')).toBe('false');
     await toggle.click();
@@ -509,7 +395,7 @@ describe('on account', () => {
     const amina = screen.root.getByRole('button', { name: /^Choose Amina Hassan, / });
     await amina.getByText('0733 444 555 · Owes nothing · no credit limit').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await screenshot(page, 'checkout-picker-1280');
+    await screenshot(page, 'checkout-picker-1280', { fullPage: true });
 
     // No credit limit: the customer goes on the receipt, but nothing on account.
     await amina.click();
@@ -527,10 +413,8 @@ describe('on account', () => {
   });
 
   it('offers the sale to the server first, which accepts it within the credit limit', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, screen } = terminal;
     await chooseCustomer(page, 'Baraka', 'Baraka Kiosk');
     await screen.tab('On account, Baraka Kiosk · KES 38,000.00 credit left').click();
     await screen.root
@@ -541,7 +425,7 @@ describe('on account', () => {
       .waitFor();
     expect(await screen.field('Amount (KES)').inputValue()).toBe('960.00');
     expect(await seriousViolations(page)).toEqual([]);
-    await screenshot(page, 'checkout-account-1280');
+    await screenshot(page, 'checkout-account-1280', { fullPage: true });
     await screen.button('Put on account').click();
 
     const entry = await recordedSale(terminal);
@@ -554,22 +438,20 @@ describe('on account', () => {
       kraPin: 'P051111111A',
     });
     expect(terminal.requests).toContain('POST /sales');
-    const state = await serverState();
+    const state = await server.state();
     expect(state.sales.find((sale) => sale.id === entry.sale.id)?.customerId).toBe(
       entry.sale.customerId,
     );
     expect(state.customers.find((c) => c.name === 'Baraka Kiosk')?.balance).toBe(12_960);
     // The server's held copy is gone.
     expect(
-      await terminal.terminal.evaluate(({ kv }) => kv.getItem('checkout:accountSale')),
+      await terminal.services.evaluate(({ kv }) => kv.getItem('checkout:accountSale')),
     ).toBeNull();
   });
 
   it('removes the account payment when the server refuses it for the credit limit', async () => {
-    const terminal = await sellingTerminal();
-    const { page } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, screen } = terminal;
     await chooseCustomer(page, 'John', 'John Otieno');
     await screen.tab('On account, John Otieno · KES 200.00 credit left').click();
     await screen.field('Amount (KES)').fill('200');
@@ -598,7 +480,7 @@ describe('on account', () => {
     await screen.root.getByTestId('chosen-customer').getByText('No credit left').waitFor();
     expect(pathOf(page)).toBe('/checkout');
     expect(await seriousViolations(page)).toEqual([]);
-    await screenshot(page, 'checkout-refused-1280');
+    await screenshot(page, 'checkout-refused-1280', { fullPage: true });
 
     // The same visit completes with the same sale id and receipt number.
     await screen.root.getByRole('button', { name: 'Exact amount KES 200.00' }).click();
@@ -606,14 +488,12 @@ describe('on account', () => {
     const entry = await recordedSale(terminal);
     expect(entry.sale.receiptNumber).toMatch(/-000001$/);
     expect(entry.sale.payments.map((p) => p.method)).toEqual(['cash', 'cash']);
-    expect(await journal(terminal.terminal)).toHaveLength(1);
+    expect(await journal(terminal.services)).toHaveLength(1);
   });
 
   it('records an account sale made offline and delivers it when the connection returns', async () => {
-    const terminal = await sellingTerminal();
-    const { page, context } = terminal;
-    await charge(page, ...SALE_960);
-    const screen = checkout(page);
+    const terminal = await atCheckout();
+    const { page, context, screen } = terminal;
     await chooseCustomer(page, '0701 222 333', 'Peter Mwangi');
 
     await context.setOffline(true);
@@ -624,12 +504,10 @@ describe('on account', () => {
     const entry = await recordedSale(terminal);
     expect(entry.sale.payments.map((p) => [p.method, p.amount])).toEqual([['credit', 960]]);
     expect(terminal.requests).not.toContain('POST /sales');
-    expect((await serverState()).sales.some((sale) => sale.id === entry.sale.id)).toBe(false);
+    expect((await server.state()).sales.some((sale) => sale.id === entry.sale.id)).toBe(false);
 
     await context.setOffline(false);
-    const state = await eventually(serverState, (s) =>
-      s.sales.some((sale) => sale.id === entry.sale.id),
-    );
+    const state = await delivered((s) => s.sales.some((sale) => sale.id === entry.sale.id));
     expect(state.customers.find((c) => c.name === 'Peter Mwangi')?.balance).toBe(460);
     expect(terminal.requests).not.toContain('POST /sales');
   });
@@ -637,10 +515,8 @@ describe('on account', () => {
 
 describe('layout', () => {
   it('stacks the columns on a narrow window', async () => {
-    const { page } = await sellingTerminal();
-    await charge(page, ...SALE_960);
-    await page.setViewportSize({ width: 360, height: 800 });
-    const screen = checkout(page);
+    const { page, screen } = await atCheckout();
+    await page.setViewportSize(PHONE_VIEWPORT);
     await screen.typeCash('500');
     await screen.root.getByText('Short KES 460.00').waitFor();
     const amount = await screen.amountDue.boundingBox();
@@ -651,8 +527,8 @@ describe('layout', () => {
       await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
     ).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
-    await screenshot(page, 'checkout-360-keypad');
+    await screenshot(page, 'checkout-360-keypad', { fullPage: true });
     await screen.root.evaluate((element) => element.scrollTo(0, 0));
-    await screenshot(page, 'checkout-360-top');
+    await screenshot(page, 'checkout-360-top', { fullPage: true });
   });
 });

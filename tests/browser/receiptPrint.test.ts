@@ -1,24 +1,16 @@
 // The printed receipt as Chromium lays it out for a 72 mm receipt printer: it fits the paper, and
 // its barcode, read back from the rendered pixels by an independent decoder, is the receipt number.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { receiptHtml } from '../../src/receipts/receiptHtml';
 import { testContext, testSale } from '../../src/receipts/testReceipts';
 import { readCode128, type GreyImage } from './barcodeReader';
-import { launchBrowser } from './harness';
+import { browserPerFile } from './harness';
 
 /** 72 mm in CSS pixels (96 per inch). */
 const PAPER_PX = Math.floor((72 / 25.4) * 96);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const longSale = testSale(
   [
@@ -99,7 +91,6 @@ describe('printed receipt', () => {
     expect(measured.past).toEqual([]);
     expect(measured.scrollWidth).toBeLessThanOrEqual(measured.width);
     expect(measured.receiptWidth).toBeLessThanOrEqual(PAPER_PX + 0.5);
-    await page.context().close();
   });
 
   it.each([2, 3])(
@@ -110,7 +101,6 @@ describe('printed receipt', () => {
       const image = await luminance(page, png);
       expect(image.width).toBe(PAPER_PX * scale);
       expect(readCode128(image)).toBe('POS-1000000');
-      await page.context().close();
     },
   );
 
@@ -137,6 +127,5 @@ describe('printed receipt', () => {
       color: 'rgb(255, 255, 255)',
       background: 'rgb(0, 0, 0)',
     });
-    await page.context().close();
   });
 });

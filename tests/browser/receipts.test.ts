@@ -4,74 +4,51 @@
 // through the checkout; the others are seeded into the journal and the outbox through the `?e2e`
 // hook, as the checkout records them, so that their times and cashiers can be chosen.
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, JSHandle, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import type { BrowserContext, JSHandle, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { formatMoney } from '../../src/domain/money';
 import type { CreateSale } from '../../src/domain/sales';
 import { dayLabel } from '../../src/receipts/receiptList';
 import { testSale } from '../../src/receipts/testReceipts';
-import { loginScreen, pairScreen, pathOf } from './accessPages';
+import { seriousViolations } from './axe';
 import { pdfPicture, readCode128 } from './barcodeReader';
-import { launchBrowser, openTerminal, type TerminalHandle } from './harness';
-import { startReferenceServer, type ReferenceServer } from './referenceServer';
+import { CASHIER, MANAGER, OTHER_CASHIER, SALE_960 } from './demo';
+import {
+  navigateInApp,
+  openTerminal,
+  pathOf,
+  PHONE_VIEWPORT,
+  screenshot,
+  until,
+  type TerminalHandle,
+} from './harness';
+import { keypad } from './keypad';
+import { printed, recordPrints } from './printRecorder';
+import { sellScreen } from './sellPages';
+import { tab, terminalsPerFile } from './terminal';
 
-const PINS = { cashier: '1234', manager: '2222' } as const;
-const SHOTS = process.env.RECEIPT_SCREENSHOTS;
 const MINUTE = 60_000;
 
-let server: ReferenceServer;
-let browser: Browser;
+const terminals = terminalsPerFile('Receipts test');
+const { server } = terminals;
 let context: BrowserContext;
 let page: Page;
-let terminal: JSHandle<TerminalHandle>;
-let terminalCount = 0;
+/** The page's services, opened afresh after each seeding. */
+let services: JSHandle<TerminalHandle>;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-  if (SHOTS) await mkdir(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-interface Recorded {
-  printed: { html: string; text: string }[];
-  shared: { name: string; type: string; title: string; bytes: string }[];
+interface Shared {
+  name: string;
+  type: string;
+  title: string;
+  bytes: string;
 }
 
-async function freshTerminal(viewport = { width: 1280, height: 800 }, share = true) {
-  context = await browser.newContext({ reducedMotion: 'reduce', viewport, acceptDownloads: true });
-  // The print service is the frame's own print() and sharing is the Web Share API: record what
-  // they were handed instead of opening the system's dialogs.
-  await context.addInitScript((withShare: boolean) => {
-    const recorded: Recorded = { printed: [], shared: [] };
-    Object.assign(window, { __recorded: recorded });
-    const contentWindow = Object.getOwnPropertyDescriptor(
-      HTMLIFrameElement.prototype,
-      'contentWindow',
-    );
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = contentWindow?.get?.call(this) as Window | null;
-        if (view && this.title === 'Print preview') {
-          view.print = () => {
-            recorded.printed.push({ html: this.srcdoc, text: view.document.body.innerText });
-          };
-        }
-        return view;
-      },
-    });
-    if (!withShare) {
-      Object.assign(navigator, { canShare: undefined, share: undefined });
-      return;
-    }
+/** Sharing is the Web Share API: record what it was handed instead of opening the share sheet. */
+async function recordShares(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shared: Shared[] = [];
+    Object.assign(window, { __shared: shared });
     Object.assign(navigator, {
       canShare: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
       share: async (data: ShareData) => {
@@ -80,33 +57,38 @@ async function freshTerminal(viewport = { width: 1280, height: 800 }, share = tr
         const bytes = new Uint8Array(await file.arrayBuffer());
         let text = '';
         for (const byte of bytes) text += String.fromCharCode(byte);
-        recorded.shared.push({
-          name: file.name,
-          type: file.type,
-          title: data.title ?? '',
-          bytes: text,
-        });
+        shared.push({ name: file.name, type: file.type, title: data.title ?? '', bytes: text });
       },
     });
-  }, share);
-  page = await context.newPage();
+  });
+}
+
+/** A browser that cannot share files: the receipt is downloaded instead. */
+async function withoutShare(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.assign(navigator, { canShare: undefined, share: undefined });
+  });
+}
+
+async function freshTerminal(
+  viewport?: { width: number; height: number },
+  share: (context: BrowserContext) => Promise<void> = recordShares,
+) {
+  ({ context, page } = await terminals.newPage({
+    viewport,
+    acceptDownloads: true,
+    prepare: async (context) => {
+      await recordPrints(context);
+      await share(context);
+    },
+  }));
 }
 
 beforeEach(async () => {
   await freshTerminal();
 });
 
-afterEach(async () => {
-  await context?.close();
-  await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
-});
-
-const recorded = () =>
-  page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded);
-
-async function until(path: string) {
-  await page.waitForURL((url) => url.pathname === path);
-}
+const shared = () => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
 
 interface Facts {
   terminalId: string;
@@ -117,26 +99,9 @@ interface Facts {
 }
 
 /** A fresh terminal of its own, paired, signed in and with a till open; it ends on "/cart". */
-async function readyToSell(pin: string = PINS.cashier): Promise<Facts> {
-  const issued = await server.control<{ code: string }>('/pairing-code', {
-    terminal: `Receipts test ${++terminalCount}`,
-  });
-  terminal = await openTerminal(page, server.url);
-  await pairScreen(page).code.fill(issued.code);
-  await pairScreen(page).button.click();
-  await until('/login');
-  await loginScreen(page).typePin(pin);
-  await until('/till/open');
-  const open = page.getByTestId('open-till-screen');
-  for (const key of '500') await open.getByRole('button', { name: key, exact: true }).click();
-  await open.getByRole('button', { name: 'Open till', exact: true }).click();
-  await until('/cart');
-  // The catalogue has arrived and the till's opening has reached the server.
-  await page.waitForFunction(() => {
-    const { kv } = (window as unknown as { __terminal: TerminalHandle }).__terminal;
-    return kv.getItem('catalog:products') !== null && kv.getItem('outbox:index') === '[]';
-  });
-  return terminal.evaluate(({ kv }) => {
+async function readyToSell(pin = CASHIER.pin): Promise<Facts> {
+  ({ services } = await terminals.setUp(page, { pin, float: '500' }));
+  return services.evaluate(({ kv }) => {
     const device = JSON.parse(kv.getItem('device:info') ?? '{}') as {
       terminalId: string;
       receiptPrefix: string;
@@ -216,10 +181,6 @@ function saleOf(facts: Facts, spec: SaleSpec): CreateSale {
   };
 }
 
-/**
- * Records the sales as the checkout does (journal, and the outbox when `queued`), oldest first,
- * then restarts the terminal so its stores read them.
- */
 interface Seeded {
   sale: CreateSale;
   cashierName?: string;
@@ -228,41 +189,46 @@ interface Seeded {
   status?: 'completed' | 'voided';
 }
 
+/**
+ * Records the sales as the checkout does (journal, and the outbox when `queued`), oldest first,
+ * then restarts the terminal so its stores read them.
+ */
 async function seed(sales: Seeded[]) {
-  await terminal.evaluate(async ({ kv }, list) => {
-    const journal = JSON.parse(kv.getItem('journal:entries') ?? '[]') as unknown[];
-    const index = JSON.parse(kv.getItem('outbox:index') ?? '[]') as string[];
-    for (const { sale, cashierName, queued, status } of list) {
-      journal.unshift({
-        sale,
-        status: status ?? 'completed',
-        cashierName: cashierName ?? 'Brian Kiprotich',
-        ...(status === 'voided' && { voidReason: 'Wrong item', voidedAt: sale.createdAt }),
-      });
-      if (queued === false) continue;
-      const entry = {
-        id: sale.id,
-        op: { type: 'sale.create', payload: sale },
-        status: 'pending',
-        attempts: 0,
-        nextAttemptAt: 0,
-        lastError: null,
-        createdAt: sale.createdAt,
-        updatedAt: sale.createdAt,
-      };
-      kv.setItem(`outbox:entry:${sale.id}`, JSON.stringify(entry));
-      index.push(sale.id);
-    }
-    kv.setItem('journal:entries', JSON.stringify(journal));
-    kv.setItem('outbox:index', JSON.stringify(index));
-    await kv.flush();
-  }, sales);
+  await services.evaluate(
+    async ({ kv }, list) => {
+      const journal = JSON.parse(kv.getItem('journal:entries') ?? '[]') as unknown[];
+      const index = JSON.parse(kv.getItem('outbox:index') ?? '[]') as string[];
+      for (const { sale, cashierName, queued, status } of list) {
+        journal.unshift({
+          sale,
+          status: status ?? 'completed',
+          cashierName,
+          ...(status === 'voided' && { voidReason: 'Wrong item', voidedAt: sale.createdAt }),
+        });
+        if (queued === false) continue;
+        const entry = {
+          id: sale.id,
+          op: { type: 'sale.create', payload: sale },
+          status: 'pending',
+          attempts: 0,
+          nextAttemptAt: 0,
+          lastError: null,
+          createdAt: sale.createdAt,
+          updatedAt: sale.createdAt,
+        };
+        kv.setItem(`outbox:entry:${sale.id}`, JSON.stringify(entry));
+        index.push(sale.id);
+      }
+      kv.setItem('journal:entries', JSON.stringify(journal));
+      kv.setItem('outbox:index', JSON.stringify(index));
+      await kv.flush();
+    },
+    sales.map((entry) => ({ ...entry, cashierName: entry.cashierName ?? CASHIER.name })),
+  );
   // The address bar has lost `?e2e` by now; open the terminal with it again.
-  terminal = await openTerminal(page, server.url);
-  await until('/cart');
+  services = await openTerminal(page, server.url);
+  await until(page, '/cart');
 }
-
-const tab = (label: string) => page.getByRole('navigation').getByRole('link', { name: label });
 
 function receiptsScreen() {
   const root = page.getByTestId('receipts-screen');
@@ -311,8 +277,8 @@ function voidSheet() {
 }
 
 async function openReceipts() {
-  await tab('Receipts').click();
-  await until('/receipts');
+  await tab(page, 'Receipts').click();
+  await until(page, '/receipts');
   await receiptsScreen().root.waitFor();
 }
 
@@ -322,69 +288,8 @@ async function openReceipt(receiptNumber: string) {
   await receiptScreen().root.waitFor();
 }
 
-/** Moves the app to a path as a link inside it would: the address bar always starts at "/". */
-async function navigateInApp(path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-interface ServerSale {
-  id: string;
-  status: string;
-  voidReason: string | null;
-}
-
-async function serverSale(id: string): Promise<ServerSale | undefined> {
-  const state = (await (await fetch(`${server.url}/__test/state`)).json()) as {
-    sales: ServerSale[];
-  };
-  return state.sales.find((sale) => sale.id === id);
-}
-
-interface Axe {
-  run(
-    context: Document,
-    options: { resultTypes: string[] },
-  ): Promise<{
-    violations: {
-      id: string;
-      impact?: string | null;
-      nodes: { html: string; target: unknown[] }[];
-    }[];
-  }>;
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
-/**
- * Serious findings of axe, less one of the kit's own colour pairs that falls just short of 4.5 : 1
- * for small text on every screen: the muted label of an unselected segment on its track
- * (4.47 : 1). That is left to the kit.
- */
-async function seriousViolations(): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as { axe: Axe };
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    const unselectedSegment = (selector: string) =>
-      document.querySelector(selector)?.closest('[role="tab"][aria-selected="false"]') != null;
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes
-          .filter(
-            (node) =>
-              !(violation.id === 'color-contrast' && unselectedSegment(String(node.target[0]))),
-          )
-          .map((node) => `${violation.id}: ${node.html}`),
-      );
-  });
-}
-
-async function shot(name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+async function serverSale(id: string) {
+  return (await server.state()).sales.find((sale) => sale.id === id);
 }
 
 /** The page box of each page of a PDF, in points. */
@@ -397,8 +302,8 @@ function pageBoxes(pdf: string): [number, number][] {
 
 describe('receipts list', () => {
   it('groups the sales by day, filters "Mine" and "All" and finds partial numbers', async () => {
-    const facts = await readyToSell(PINS.cashier);
-    const other = server.seed.staff.find((s) => s.pin === '5678')?.id ?? randomUUID();
+    const facts = await readyToSell(CASHIER.pin);
+    const other = server.seed.staff.find((s) => s.pin === OTHER_CASHIER.pin)?.id ?? randomUUID();
     const day = 86_400_000;
     const seeded = (
       [
@@ -406,7 +311,7 @@ describe('receipts list', () => {
         { sale: saleOf(facts, { number: 9, ago: day }) },
         {
           sale: saleOf(facts, { number: 11, ago: 3 * MINUTE, cashierId: other }),
-          cashierName: 'Faith Akinyi',
+          cashierName: OTHER_CASHIER.name,
         },
         {
           sale: saleOf(facts, { number: 12, ago: 2 * MINUTE, phone: '254711222333' }),
@@ -446,8 +351,8 @@ describe('receipts list', () => {
     const latest = [...expected.values()][0];
     expect(latest?.receipts.slice(0, 3)).toEqual([13, 12, 11].map(numberOf));
     await screen.row(numberOf(12)).getByText('Voided').waitFor();
-    expect(await seriousViolations()).toEqual([]);
-    await shot('receipts-list-1280');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'receipts-list-1280');
 
     await screen.search.fill(`${facts.prefix.toLowerCase()}-00001`);
     await expect
@@ -460,36 +365,34 @@ describe('receipts list', () => {
     await screen.search.fill('POS-999999');
     await page.getByText('No matching receipt').waitFor();
     await page.getByText('Check the number, or scan the barcode on the printed receipt.').waitFor();
-    await shot('receipts-no-match-1280');
+    await screenshot(page, 'receipts-no-match-1280');
   });
 
   it('shows the empty list and looks right on a phone', async () => {
     await context.close();
-    await freshTerminal({ width: 360, height: 800 });
-    const facts = await readyToSell(PINS.manager);
+    await freshTerminal(PHONE_VIEWPORT);
+    const facts = await readyToSell(MANAGER.pin);
     await openReceipts();
     await page.getByText('No receipts yet').waitFor();
     await page.getByText('Completed sales appear here.').waitFor();
     // A manager starts on "All".
     expect(await receiptsScreen().filter('All').getAttribute('aria-selected')).toBe('true');
-    expect(await seriousViolations()).toEqual([]);
-    await shot('receipts-empty-360');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'receipts-empty-360');
 
     await seed([
       { sale: saleOf(facts, { number: 1, ago: 5 * MINUTE }), queued: false },
       { sale: saleOf(facts, { number: 2, ago: 2 * MINUTE, tendered: 5000 }), queued: false },
     ]);
     await openReceipts();
-    await shot('receipts-list-360');
+    await screenshot(page, 'receipts-list-360');
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(360);
     await receiptsScreen().rows.first().click();
     await receiptScreen().root.waitFor();
-    expect(await seriousViolations()).toEqual([]);
-    await shot('receipt-360');
-    if (SHOTS) {
-      await receiptScreen().paper.screenshot({ path: join(SHOTS, 'receipt-paper-360.png') });
-    }
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'receipt-360');
+    await screenshot(receiptScreen().paper, 'receipt-paper-360');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       360,
     );
@@ -500,20 +403,9 @@ describe('receipt screen', () => {
   it('prints the receipt of a checkout without "COPY" and a reprint from the list with it', async () => {
     await readyToSell();
     // Rung up and paid in cash at the checkout, 1,000 for 960.
-    const search = page.getByTestId('product-search');
-    for (const name of ['Toilet paper (10 rolls)', 'Tea bags (100)', 'Maize flour 2 kg']) {
-      await search.fill(name);
-      await page
-        .getByTestId('product-tile')
-        .filter({ has: page.getByText(name, { exact: true }) })
-        .click();
-    }
-    await search.fill('');
-    await page.getByTestId('cart-panel').last().getByTestId('charge').click();
-    await until('/checkout');
+    await sellScreen(page).checkOut(...SALE_960);
     const checkout = page.getByTestId('checkout-screen');
-    for (const key of '1000')
-      await checkout.getByRole('button', { name: key, exact: true }).click();
+    await keypad(checkout).type('1000');
     await checkout.getByTestId('add-cash').click();
 
     const screen = receiptScreen();
@@ -527,24 +419,24 @@ describe('receipt screen', () => {
     await panel.getByText('KES 40.00').waitFor();
     await screen.button('New sale').waitFor();
     expect(await screen.button('Return items').count()).toBe(0);
-    expect(await seriousViolations()).toEqual([]);
-    await shot('receipt-fresh-1280');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'receipt-fresh-1280');
 
     await screen.button('Print').click();
-    await expect.poll(async () => (await recorded()).printed.length).toBe(1);
-    const [fresh] = (await recorded()).printed;
+    await expect.poll(async () => (await printed(page)).length).toBe(1);
+    const [fresh] = await printed(page);
     expect(fresh?.text).toContain('SALES RECEIPT');
     expect(fresh?.text).toMatch(/Change\s+40\.00/);
     expect(fresh?.text).not.toContain('COPY');
     const receiptNumber = /Receipt\s+(\S+-000001)/.exec(fresh?.text ?? '')?.[1] ?? '';
 
     await screen.button('New sale').click();
-    await until('/cart');
+    await until(page, '/cart');
     await openReceipt(receiptNumber);
     await screen.header.getByText(`Receipt ${receiptNumber}`).waitFor();
     await screen.button('Print').click();
-    await expect.poll(async () => (await recorded()).printed.length).toBe(2);
-    expect((await recorded()).printed[1]?.text).toContain('COPY');
+    await expect.poll(async () => (await printed(page)).length).toBe(2);
+    expect((await printed(page))[1]?.text).toContain('COPY');
     // Delivered behind the receipt, the sale can now be taken back.
     await screen.header.getByText('Synced').waitFor();
     await screen.button('Return items').waitFor();
@@ -556,8 +448,8 @@ describe('receipt screen', () => {
     await seed([{ sale, queued: false }]);
     await openReceipt(sale.receiptNumber);
     await receiptScreen().button('Share PDF').click();
-    await expect.poll(async () => (await recorded()).shared.length, { timeout: 20_000 }).toBe(1);
-    const [file] = (await recorded()).shared;
+    await expect.poll(async () => (await shared()).length, { timeout: 20_000 }).toBe(1);
+    const [file] = await shared();
     expect(file).toMatchObject({
       name: `receipt-${sale.receiptNumber}.pdf`,
       type: 'application/pdf',
@@ -577,7 +469,7 @@ describe('receipt screen', () => {
 
   it('downloads the PDF where the browser cannot share files', async () => {
     await context.close();
-    await freshTerminal(undefined, false);
+    await freshTerminal(undefined, withoutShare);
     const facts = await readyToSell();
     const sale = saleOf(facts, { number: 32 });
     await seed([{ sale, queued: false }]);
@@ -595,7 +487,7 @@ describe('receipt screen', () => {
 
   it('says so when the receipt is not on this terminal', async () => {
     await readyToSell();
-    await navigateInApp(`/receipt/${randomUUID()}`);
+    await navigateInApp(page, `/receipt/${randomUUID()}`);
     await page.getByText('Receipt not found on this terminal').waitFor();
     await page
       .getByText('Receipts stay on the terminal for 14 days; older ones are in the back office.')
@@ -605,7 +497,7 @@ describe('receipt screen', () => {
 
 describe('voiding', () => {
   it('lets a cashier void their own sale within 15 minutes, once on the server', async () => {
-    const facts = await readyToSell(PINS.cashier);
+    const facts = await readyToSell(CASHIER.pin);
     const sale = saleOf(facts, { number: 41, ago: 5 * MINUTE });
     await seed([{ sale }]);
     await expect.poll(async () => (await serverSale(sale.id))?.status).toBe('completed');
@@ -627,8 +519,8 @@ describe('voiding', () => {
     await sheet.reason.fill('  ab ');
     await sheet.confirm.click();
     await sheet.root.getByText('Give a reason (at least 3 characters)').waitFor();
-    expect(await seriousViolations()).toEqual([]);
-    await shot('void-sheet-1280');
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'void-sheet-1280');
     // "Keep sale" keeps the typed reason for the next opening.
     await sheet.keep.click();
     await screen.button('Void').click();
@@ -641,8 +533,8 @@ describe('voiding', () => {
     expect(await screen.button('Void').count()).toBe(0);
     expect(await sheet.root.count()).toBe(0);
     await screen.button('Print').click();
-    await expect.poll(async () => (await recorded()).printed.length).toBe(1);
-    expect((await recorded()).printed[0]?.text).toContain('VOIDED: NOT A VALID RECEIPT');
+    await expect.poll(async () => (await printed(page)).length).toBe(1);
+    expect((await printed(page))[0]?.text).toContain('VOIDED: NOT A VALID RECEIPT');
 
     await expect.poll(async () => (await serverSale(sale.id))?.status).toBe('voided');
     expect((await serverSale(sale.id))?.voidReason).toBe('Wrong item');
@@ -656,13 +548,13 @@ describe('voiding', () => {
   });
 
   it('offers a cashier no void of their own sale after 15 minutes, nor of another’s', async () => {
-    const facts = await readyToSell(PINS.cashier);
-    const other = server.seed.staff.find((s) => s.pin === '5678')?.id ?? randomUUID();
+    const facts = await readyToSell(CASHIER.pin);
+    const other = server.seed.staff.find((s) => s.pin === OTHER_CASHIER.pin)?.id ?? randomUUID();
     const old = saleOf(facts, { number: 51, ago: 16 * MINUTE });
     const theirs = saleOf(facts, { number: 52, ago: MINUTE, cashierId: other });
     await seed([
       { sale: old, queued: false },
-      { sale: theirs, cashierName: 'Faith Akinyi', queued: false },
+      { sale: theirs, cashierName: OTHER_CASHIER.name, queued: false },
     ]);
     await openReceipt(old.receiptNumber);
     await receiptScreen().button('Share PDF').waitFor();
@@ -675,10 +567,10 @@ describe('voiding', () => {
   });
 
   it('lets a manager void any sale, also a cashier’s sale of an hour ago', async () => {
-    const facts = await readyToSell(PINS.manager);
-    const cashier = server.seed.staff.find((s) => s.pin === PINS.cashier);
+    const facts = await readyToSell(MANAGER.pin);
+    const cashier = server.seed.staff.find((s) => s.pin === CASHIER.pin);
     const sale = saleOf(facts, { number: 61, ago: 60 * MINUTE, cashierId: cashier?.id });
-    await seed([{ sale, cashierName: 'Brian Kiprotich' }]);
+    await seed([{ sale, cashierName: CASHIER.name }]);
     await expect.poll(async () => (await serverSale(sale.id))?.status).toBe('completed');
     await openReceipt(sale.receiptNumber);
     await receiptScreen().button('Void').click();
@@ -707,7 +599,7 @@ describe('sync badges', () => {
       .waitFor();
     expect(await screen.button('Return items').count()).toBe(0);
 
-    await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
+    await server.clearFaults();
     // The connection coming back forces a delivery.
     await context.setOffline(true);
     await context.setOffline(false);

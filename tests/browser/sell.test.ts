@@ -1,45 +1,19 @@
 // The sell screen in Chromium against the reference server: tiles, search, a keyboard-wedge
 // reader, the line editor, held sales, the stock rules, a large catalogue and the camera screen.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type axeCore from 'axe-core';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Route,
-} from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Product } from '../../src/domain/products';
 import { code128BWidths } from '../../src/domain/receiptCodes';
-import { loginScreen, pairScreen } from './accessPages';
-import { launchBrowser, openTerminal } from './harness';
-import { startReferenceServer, type ReferenceServer } from './referenceServer';
+import { seriousViolations } from './axe';
+import { CASHIER, MANAGER } from './demo';
+import { launchBrowser, PHONE_VIEWPORT, screenshot, until } from './harness';
+import { literal, sellScreen as sell } from './sellPages';
+import { terminalsPerFile, type PageOptions, type Terminal } from './terminal';
 
-const PINS = { cashier: '1234', manager: '2222' } as const;
-const SHOTS = process.env.SELL_SCREENSHOTS;
-
-let server: ReferenceServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-let terminalCount = 0;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-  if (SHOTS) await mkdir(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const terminals = terminalsPerFile('Sell test');
 
 interface ProductPage {
   products: Product[];
@@ -47,24 +21,16 @@ interface ProductPage {
   serverTime: string | null;
 }
 
-interface TerminalOptions {
-  width?: number;
-  height?: number;
+interface SellOptions extends PageOptions {
   pin?: string;
   /** Replaces the server's catalogue with these products. */
   catalogue?: (real: Product[]) => Product[];
   /** Changes the organisation's settings. */
   settings?: Record<string, unknown>;
-  /** Another browser than the shared one (the camera test brings its own). */
-  browser?: Browser;
-  /** Grants the camera permission up front. */
-  camera?: boolean;
 }
 
-/** The catalogue the server sent, as the terminal received it (after any replacement). */
-interface Terminal {
-  page: Page;
-  context: BrowserContext;
+interface SellingTerminal extends Terminal {
+  /** The catalogue the server sent, as the terminal received it (after any replacement). */
   products: () => Product[];
 }
 
@@ -82,85 +48,46 @@ async function servePages(route: Route, all: Product[]): Promise<void> {
 }
 
 /** A fresh terminal, paired, signed in, with an open till, on the sell screen. */
-async function sellingTerminal(options: TerminalOptions = {}): Promise<Terminal> {
-  const context = await (options.browser ?? browser).newContext({
-    reducedMotion: 'reduce',
-    viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
-    permissions: options.camera ? ['camera'] : [],
-  });
-  contexts.push(context);
+async function sellingTerminal({
+  pin = CASHIER.pin,
+  catalogue,
+  settings,
+  ...options
+}: SellOptions = {}): Promise<SellingTerminal> {
   let received: Product[] = [];
-  await context.route(/\/api\/v1\/products(\?|$)/, async (route) => {
-    if (!options.catalogue) {
-      const response = await route.fetch();
-      const body = (await response.json()) as ProductPage;
-      received = body.products;
-      await route.fulfill({ response, json: body });
-      return;
-    }
-    if (received.length === 0) {
-      // The server's own first page, as material for the replacement.
-      const real = (await (await route.fetch()).json()) as ProductPage;
-      received = options.catalogue(real.products);
-    }
-    await servePages(route, received);
-  });
-  if (options.settings) {
-    const change = options.settings;
-    await context.route(/\/api\/v1\/organization(\?|$)/, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { settings: Record<string, unknown> };
-      await route.fulfill({
-        response,
-        json: { ...body, settings: { ...body.settings, ...change } },
+  const { page } = await terminals.newPage({
+    ...options,
+    prepare: async (context) => {
+      await context.route(/\/api\/v1\/products(\?|$)/, async (route) => {
+        if (!catalogue) {
+          const response = await route.fetch();
+          const body = (await response.json()) as ProductPage;
+          received = body.products;
+          await route.fulfill({ response, json: body });
+          return;
+        }
+        if (received.length === 0) {
+          // The server's own first page, as material for the replacement.
+          const real = (await (await route.fetch()).json()) as ProductPage;
+          received = catalogue(real.products);
+        }
+        await servePages(route, received);
       });
-    });
-  }
-
-  const page = await context.newPage();
-  const issued = await server.control<{ code: string }>('/pairing-code', {
-    terminal: `Sell test ${++terminalCount}`,
+      if (settings) {
+        await context.route(/\/api\/v1\/organization(\?|$)/, async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { settings: Record<string, unknown> };
+          await route.fulfill({
+            response,
+            json: { ...body, settings: { ...body.settings, ...settings } },
+          });
+        });
+      }
+    },
   });
-  await openTerminal(page, server.url);
-  await pairScreen(page).code.fill(issued.code);
-  await pairScreen(page).button.click();
-  await page.waitForURL((url) => url.pathname === '/login');
-  await loginScreen(page).typePin(options.pin ?? PINS.cashier);
-  await page.waitForURL((url) => url.pathname === '/till/open');
-  const openTill = page.getByTestId('open-till-screen');
-  await openTill.getByRole('button', { name: '5', exact: true }).click();
-  await openTill.getByRole('button', { name: 'Open till', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/cart');
+  const terminal = await terminals.setUp(page, { pin, float: '5' });
   await sell(page).tiles.first().waitFor();
-  return { page, context, products: () => received };
-}
-
-function sell(page: Page) {
-  const cart = page.getByTestId('cart-panel').last();
-  return {
-    root: page.getByTestId('sell-screen'),
-    search: page.getByTestId('product-search'),
-    tiles: page.getByTestId('product-tile'),
-    tile: (name: string) =>
-      page.getByTestId('product-tile').filter({ has: page.getByText(name, { exact: true }) }),
-    cart,
-    lines: cart.getByTestId('line-row'),
-    line: (name: string) => cart.getByTestId('line-row').filter({ hasText: name }),
-    /** Presses a line on its name, clear of the stepper. */
-    editLine: (name: string) =>
-      cart
-        .getByTestId('line-row')
-        .filter({ hasText: name })
-        .getByRole('button', { name: new RegExp(`^${literal(name)}, `) })
-        .click({ position: { x: 90, y: 20 } }),
-    charge: cart.getByTestId('charge'),
-    hold: cart.getByRole('button', { name: 'Hold', exact: true }),
-    held: cart.getByTestId('held-sales'),
-    chip: (name: string) =>
-      page.getByRole('group', { name: 'Categories' }).getByRole('button', { name }),
-    dialog: page.getByTestId('dialog'),
-    viewSale: page.getByTestId('view-sale'),
-  };
+  return { ...terminal, products: () => received };
 }
 
 const nextFrame = (page: Page) =>
@@ -201,27 +128,6 @@ async function tileNames(page: Page): Promise<string[]> {
   return sell(page).tiles.evaluateAll((tiles) =>
     tiles.map((tile) => tile.querySelector('button')?.getAttribute('aria-label') ?? ''),
   );
-}
-
-const axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof axeCore }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.html).join(' | ')}`);
-  });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 describe('choosing products', () => {
@@ -334,10 +240,6 @@ describe('choosing products', () => {
   });
 });
 
-function literal(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 describe('the current sale', () => {
   it('edits quantity and discount in the line editor, within the cashier limit', async () => {
     const { page } = await sellingTerminal();
@@ -382,7 +284,7 @@ describe('the current sale', () => {
   });
 
   it('lets a manager go past the cashier limit', async () => {
-    const { page } = await sellingTerminal({ pin: PINS.manager });
+    const { page } = await sellingTerminal({ pin: MANAGER.pin });
     await tap(page, 'Drinking water 1 L');
     await sell(page).editLine('Drinking water 1 L');
     const editor = page.getByTestId('line-editor');
@@ -519,7 +421,7 @@ describe('a large catalogue', () => {
 
 describe('a narrow window', () => {
   it('keeps the sale behind a floating bar that opens it full screen', async () => {
-    const { page } = await sellingTerminal({ width: 360, height: 800 });
+    const { page } = await sellingTerminal({ viewport: PHONE_VIEWPORT });
     const screen = sell(page);
     expect(await screen.viewSale.count()).toBe(0);
     await tap(page, 'White bread 400 g', 2);
@@ -542,16 +444,16 @@ describe('a narrow window', () => {
 
 describe('the camera scan screen', () => {
   it('offers to ask for the camera while access is not granted', async () => {
-    const { page } = await sellingTerminal({ width: 360, height: 800 });
+    const { page } = await sellingTerminal({ viewport: PHONE_VIEWPORT });
     await page.getByRole('button', { name: 'Scan with camera' }).click();
-    await page.waitForURL((url) => url.pathname === '/scan');
+    await until(page, '/scan');
     const scan = page.getByTestId('scan-screen');
     await scan.getByText('Camera access is needed to scan barcodes.').waitFor();
     await scan.getByRole('button', { name: 'Allow camera' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'scan-360');
     await scan.getByRole('button', { name: 'Done' }).click();
-    await page.waitForURL((url) => url.pathname === '/cart');
+    await until(page, '/cart');
   });
 });
 
@@ -588,21 +490,15 @@ describe('scanning with the camera', () => {
     const dir = await mkdtemp(join(tmpdir(), 'fake-camera-'));
     const video = join(dir, 'barcode.y4m');
     await writeFile(video, barcodeVideo(product.barcode));
-    const cameraBrowser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const cameraBrowser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
     try {
       const { page } = await sellingTerminal({
         browser: cameraBrowser,
-        camera: true,
-        width: 360,
-        height: 800,
+        permissions: ['camera'],
+        viewport: PHONE_VIEWPORT,
       });
       await page.getByRole('button', { name: 'Scan with camera' }).click();
       const scan = page.getByTestId('scan-screen');
@@ -613,7 +509,7 @@ describe('scanning with the camera', () => {
       await screenshot(page, 'scan-360-camera');
       expect(await seriousViolations(page)).toEqual([]);
       await scan.getByRole('button', { name: 'Done' }).click();
-      await page.waitForURL((url) => url.pathname === '/cart');
+      await until(page, '/cart');
 
       // Held in view all along: one unit, and one more for each further 1.5 s at most.
       const elapsed = Date.now() - started;

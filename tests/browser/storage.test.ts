@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  browserPerFile,
   killPersistentBrowser,
-  launchBrowser,
   launchPersistentBrowser,
   openTerminal,
   startTerminalServer,
@@ -13,29 +13,20 @@ import {
   type TerminalServer,
 } from './harness';
 
+// No server API is needed here: the built terminal, served as static files, is enough.
 let server: TerminalServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const browser = browserPerFile();
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startTerminalServer(), launchBrowser()]);
+  server = await startTerminalServer();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
 /** A fresh browser context, that is a fresh terminal with empty storage. */
-async function freshContext(): Promise<BrowserContext> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  return context;
-}
+const freshContext = (): Promise<BrowserContext> => browser.newContext();
 
 async function freshPage(): Promise<Page> {
   return (await freshContext()).newPage();

@@ -1,136 +1,49 @@
 // The till in Chromium against the reference server: opening with a float, closing offline and
 // syncing later, printing the Z-report, rejected records under "More", and unpairing.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type Axe from 'axe-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loginScreen, pairScreen, pathOf } from './accessPages';
-import { launchBrowser, openTerminal } from './harness';
-import { startReferenceServer, type ReferenceServer } from './referenceServer';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { seriousViolations } from './axe';
+import { CASHIER, MANAGER } from './demo';
+import { navigateInApp, openTerminal, pathOf, until } from './harness';
+import { recordPrints, whenPrinted } from './printRecorder';
+import type { ServerState } from './referenceServer';
+import { tab, terminalsPerFile, type Terminal } from './terminal';
+import { openTillScreen, tillScreen } from './tillPages';
 
-const PINS = { cashier: '1234', manager: '2222' } as const;
-
-let server: ReferenceServer;
-let browser: Browser;
+const terminals = terminalsPerFile('Till test');
+const { server } = terminals;
 let context: BrowserContext;
 let page: Page;
-let terminalCount = 0;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startReferenceServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 beforeEach(async () => {
-  context = await browser.newContext({ reducedMotion: 'reduce' });
-  // The print service is the frame's own print(): record the document it was handed instead of
-  // opening a dialog.
-  await context.addInitScript(() => {
-    const printed: { html: string; text: string }[] = [];
-    Object.assign(window, { __printed: printed });
-    const contentWindow = Object.getOwnPropertyDescriptor(
-      HTMLIFrameElement.prototype,
-      'contentWindow',
-    );
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = contentWindow?.get?.call(this) as Window | null;
-        if (view) {
-          view.print = () => {
-            printed.push({ html: this.srcdoc, text: view.document.body.innerText });
-          };
-        }
-        return view;
-      },
-    });
-  });
-  page = await context.newPage();
+  ({ context, page } = await terminals.newPage({ prepare: recordPrints }));
 });
 
-afterEach(async () => {
-  await context.close();
-  await fetch(`${server.url}/__test/faults`, { method: 'DELETE' });
-});
+const tillsOf = (state: ServerState, terminalId: string) =>
+  state.tills.filter((till) => till.terminalId === terminalId);
 
-interface ServerTill {
-  id: string;
-  terminalId: string;
-  status: 'open' | 'closed';
-  openingCash: number;
-  closingCash: number | null;
+/** The terminal's tills on the server, once `done` holds of them or the wait is over. */
+async function serverTills(
+  terminalId: string,
+  done: (tills: ServerState['tills']) => boolean = () => true,
+): Promise<ServerState['tills']> {
+  const state = await server.waitForState((read) => done(tillsOf(read, terminalId)));
+  return tillsOf(state, terminalId);
 }
 
-async function serverTills(terminalId: string): Promise<ServerTill[]> {
-  const state = (await (await fetch(`${server.url}/__test/state`)).json()) as {
-    tills: ServerTill[];
-  };
-  return state.tills.filter((till) => till.terminalId === terminalId);
-}
-
-async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    const value = await read();
-    if (done(value) || attempt >= 100) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function until(path: string) {
-  await page.waitForURL((url) => url.pathname === path);
-}
+/** The server refuses the next till opening. */
+const REFUSE_TILL_OPENING = {
+  method: 'POST',
+  path: '/tills',
+  action: 'fail',
+  status: 422,
+  code: 'VALIDATION_ERROR',
+  message: 'The till was refused for a test.',
+  times: 1,
+};
 
 /** A fresh terminal of its own, paired and signed in; it ends on the opening screen. */
-async function signedIn(pin: string = PINS.cashier): Promise<{ terminalId: string }> {
-  const issued = await server.control<{ code: string; terminalId: string }>('/pairing-code', {
-    terminal: `Till test ${++terminalCount}`,
-  });
-  await openTerminal(page, server.url);
-  await pairScreen(page).code.fill(issued.code);
-  await pairScreen(page).button.click();
-  await until('/login');
-  await loginScreen(page).typePin(pin);
-  await until('/till/open');
-  return issued;
-}
-
-function keypad(root: ReturnType<Page['getByTestId']>) {
-  return {
-    async type(amount: string) {
-      for (const key of amount) {
-        await root.getByRole('button', { name: key, exact: true }).click();
-      }
-    },
-  };
-}
-
-function openTillScreen() {
-  const root = page.getByTestId('open-till-screen');
-  return {
-    root,
-    float: page.getByTestId('opening-float'),
-    keypad: keypad(root),
-    open: root.getByRole('button', { name: 'Open till', exact: true }),
-    lastShift: root.getByText(/^Last shift closed /),
-    viewReport: root.getByRole('button', { name: 'View / print Z-report' }),
-  };
-}
-
-function tillScreen() {
-  const root = page.getByTestId('till-screen');
-  return {
-    root,
-    summary: page.getByTestId('shift-summary'),
-    keypad: keypad(root),
-    count: root.getByRole('button', { name: 'Count cash & close till' }),
-    close: root.getByRole('button', { name: 'Close till & print Z-report' }),
-  };
-}
+const signedIn = (pin = CASHIER.pin): Promise<Terminal> => terminals.setUp(page, { pin });
 
 function settingsScreen() {
   const root = page.getByTestId('settings-screen');
@@ -144,10 +57,9 @@ function settingsScreen() {
 }
 
 const dialog = () => page.getByTestId('dialog');
-const tab = (label: string) => page.getByRole('navigation').getByRole('link', { name: label });
 
 /** The summary card's rows as "label value" texts. */
-function summaryRows(card: ReturnType<Page['getByTestId']>): Promise<string[]> {
+function summaryRows(card: Locator): Promise<string[]> {
   return card
     .locator('dl > div')
     .evaluateAll((rows) =>
@@ -155,80 +67,49 @@ function summaryRows(card: ReturnType<Page['getByTestId']>): Promise<string[]> {
     );
 }
 
-async function openTill(float: string) {
-  const screen = openTillScreen();
-  await screen.keypad.type(float);
-  await screen.open.click();
-  await until('/cart');
-}
-
 async function closeTill(counted: string) {
-  await tab('Till').click();
-  await until('/till');
-  const till = tillScreen();
+  await tab(page, 'Till').click();
+  await until(page, '/till');
+  const till = tillScreen(page);
   await till.count.click();
   await till.keypad.type(counted);
   await till.close.click();
   await dialog().getByRole('button', { name: 'Close till', exact: true }).click();
-  await until('/till/open');
-}
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-
-// The theme's danger text on its soft fill is 4.0 : 1, under the 4.5 : 1 that axe asks of small
-// text. That is the kit's banner, the same on every screen, and is left to the kit.
-const KIT_DANGER_BANNER_CONTRAST = { rule: 'color-contrast', html: 'class="_message_' };
-
-async function seriousViolations(): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async (known) => {
-    const axe = (window as unknown as { axe: typeof Axe }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) =>
-        violation.nodes
-          .filter((node) => !(violation.id === known.rule && node.html.includes(known.html)))
-          .map((node) => `${violation.id}: ${node.html}`),
-      );
-  }, KIT_DANGER_BANNER_CONTRAST);
+  await until(page, '/till/open');
 }
 
 describe('opening and closing the till', () => {
   it('opens a till with a float, after which the till tab shows its shift', async () => {
     const { terminalId } = await signedIn();
-    const screen = openTillScreen();
-    expect(await seriousViolations()).toEqual([]);
+    const screen = openTillScreen(page);
+    expect(await seriousViolations(page)).toEqual([]);
     await screen.keypad.type('1500.5');
     expect(await screen.float.textContent()).toBe('KES1500.5');
     await screen.open.click();
-    await until('/cart');
+    await until(page, '/cart');
 
-    await tab('Till').click();
-    await until('/till');
-    const till = tillScreen();
+    await tab(page, 'Till').click();
+    await until(page, '/till');
+    const till = tillScreen(page);
     const rows = await summaryRows(till.summary);
     expect(rows).toContain('Sales 0');
     expect(rows).toContain('Opening float KES 1,500.50');
     expect(rows).toContain('Expected cash in drawer KES 1,500.50');
-    await till.root.getByText(/^Opened .+ by Brian Kiprotich$/).waitFor();
-    expect(await seriousViolations()).toEqual([]);
+    await till.root.getByText(new RegExp(`^Opened .+ by ${CASHIER.name}$`)).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
 
-    const [opened] = await eventually(
-      () => serverTills(terminalId),
-      (tills) => tills.length > 0,
-    );
+    const [opened] = await serverTills(terminalId, (tills) => tills.length > 0);
     expect(opened).toMatchObject({ status: 'open', openingCash: 1500.5 });
   });
 
   it('sends a till opened and closed offline once the connection returns', async () => {
     const { terminalId } = await signedIn();
     await context.setOffline(true);
-    await openTill('200');
-    await tab('Till').click();
-    const till = tillScreen();
+    await openTillScreen(page).openWith('200');
+    await tab(page, 'Till').click();
+    const till = tillScreen(page);
     await till.count.click();
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await till.keypad.type('200.5');
     await till.close.click();
     const confirm = dialog();
@@ -237,15 +118,12 @@ describe('opening and closing the till', () => {
     expect(await confirm.textContent()).toContain('Counted KES 200.50');
     expect(await confirm.textContent()).toContain('Over by KES 0.50');
     await confirm.getByRole('button', { name: 'Close till', exact: true }).click();
-    await until('/till/open');
-    await openTillScreen().lastShift.waitFor();
+    await until(page, '/till/open');
+    await openTillScreen(page).lastShift.waitFor();
     expect(await serverTills(terminalId)).toEqual([]);
 
     await context.setOffline(false);
-    const tills = await eventually(
-      () => serverTills(terminalId),
-      (found) => found[0]?.status === 'closed',
-    );
+    const tills = await serverTills(terminalId, (found) => found[0]?.status === 'closed');
     expect(tills).toEqual([
       expect.objectContaining({ status: 'closed', openingCash: 200, closingCash: 200.5 }),
     ]);
@@ -253,9 +131,9 @@ describe('opening and closing the till', () => {
 
   it('recounts without closing when "Recount" is chosen', async () => {
     await signedIn();
-    await openTill('100');
-    await tab('Till').click();
-    const till = tillScreen();
+    await openTillScreen(page).openWith('100');
+    await tab(page, 'Till').click();
+    const till = tillScreen(page);
     await till.count.click();
     await till.keypad.type('100');
     await till.close.click();
@@ -269,10 +147,10 @@ describe('opening and closing the till', () => {
 describe('the last shift on the opening screen', () => {
   it('shows for 12 hours after the till closed', async () => {
     await signedIn();
-    await openTill('50');
+    await openTillScreen(page).openWith('50');
     await closeTill('50');
-    await openTillScreen().lastShift.waitFor();
-    expect(await openTillScreen().root.textContent()).toContain(
+    await openTillScreen(page).lastShift.waitFor();
+    expect(await openTillScreen(page).root.textContent()).toContain(
       'Takings KES 0.00 · counted KES 50.00',
     );
 
@@ -286,14 +164,14 @@ describe('the last shift on the opening screen', () => {
         await kv.flush();
       }, hours);
       await openTerminal(page, server.url);
-      await until('/till/open');
-      await openTillScreen().open.waitFor();
+      await until(page, '/till/open');
+      await openTillScreen(page).open.waitFor();
     }
 
     await closedHoursAgo(11);
-    expect(await openTillScreen().lastShift.count()).toBe(1);
+    expect(await openTillScreen(page).lastShift.count()).toBe(1);
     await closedHoursAgo(13);
-    expect(await openTillScreen().lastShift.count()).toBe(0);
+    expect(await openTillScreen(page).lastShift.count()).toBe(0);
   });
 });
 
@@ -308,24 +186,19 @@ describe('the Z-report', () => {
     } finally {
       rename.run('Moi Avenue', server.seed.mainStoreId);
     }
-    await openTill('500');
+    await openTillScreen(page).openWith('500');
     await closeTill('500');
 
-    await openTillScreen().viewReport.click();
-    await until('/till/report');
+    await openTillScreen(page).viewReport.click();
+    await until(page, '/till/report');
     const report = page.getByTestId('till-report-screen');
     const rows = await summaryRows(page.getByTestId('z-report-summary'));
     expect(rows).toContain('Counted cash KES 500.00');
     expect(rows).toContain('Balanced KES 0.00');
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await report.getByRole('button', { name: 'Print', exact: true }).click();
-    const printed = await page.waitForFunction(() => {
-      const calls = (window as unknown as { __printed: { html: string; text: string }[] })
-        .__printed;
-      return calls.length > 0 && calls;
-    });
-    const [call] = (await printed.jsonValue()) as { html: string; text: string }[];
+    const [call] = await whenPrinted(page);
     expect(call?.html).toContain('Mama &amp; Sons &lt;Duka&gt; · Till test');
     expect(call?.html).not.toContain('<Duka>');
     expect(call?.text).toContain(`${STORE_NAME} · Till test`);
@@ -336,29 +209,20 @@ describe('the Z-report', () => {
 
   it('says so before any shift was closed', async () => {
     await signedIn();
-    await page.evaluate(() => history.pushState(null, '', '/till/report'));
-    await page.evaluate(() => dispatchEvent(new PopStateEvent('popstate')));
+    await navigateInApp(page, '/till/report');
     await page.getByText('No closed shift yet').waitFor();
   });
 });
 
 describe('the More tab', () => {
   it('lists a till opening the server rejected, and delivers it on "Retry"', async () => {
-    const { terminalId } = await signedIn(PINS.cashier);
-    await server.control('/faults', {
-      method: 'POST',
-      path: '/tills',
-      action: 'fail',
-      status: 422,
-      code: 'VALIDATION_ERROR',
-      message: 'The till was refused for a test.',
-      times: 1,
-    });
-    await openTill('300');
+    const { terminalId } = await signedIn(CASHIER.pin);
+    await server.control('/faults', REFUSE_TILL_OPENING);
+    await openTillScreen(page).openWith('300');
     await page.getByTestId('more-badge').filter({ hasText: '!' }).waitFor();
 
-    await tab('More').click();
-    await until('/settings');
+    await tab(page, 'More').click();
+    await until(page, '/settings');
     const settings = settingsScreen();
     await settings.rejected.waitFor();
     await settings.root.getByText('1 record(s) were rejected by the server.').waitFor();
@@ -367,24 +231,21 @@ describe('the More tab', () => {
     // A cashier may retry but not throw a record away, nor unpair.
     expect(await settings.rejected.getByRole('button', { name: 'Discard' }).count()).toBe(0);
     expect(await settings.unpair.count()).toBe(0);
-    expect(await seriousViolations()).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await settings.rejected.getByRole('button', { name: 'Retry' }).click();
     await settings.syncNow.click();
     await settings.feedback.filter({ hasText: /^Uploaded [01] record\(s\)$/ }).waitFor();
     await settings.rejected.waitFor({ state: 'detached' });
-    const tills = await eventually(
-      () => serverTills(terminalId),
-      (found) => found.length > 0,
-    );
+    const tills = await serverTills(terminalId, (found) => found.length > 0);
     expect(tills).toEqual([expect.objectContaining({ status: 'open', openingCash: 300 })]);
   });
 
   it('reports what "Sync now" did, offline and online', async () => {
     await signedIn();
     await context.setOffline(true);
-    await openTill('10');
-    await tab('More').click();
+    await openTillScreen(page).openWith('10');
+    await tab(page, 'More').click();
     const settings = settingsScreen();
     await settings.syncNow.click();
     await settings.feedback.waitFor();
@@ -408,18 +269,10 @@ describe('the More tab', () => {
   });
 
   it('lets a manager discard a rejected record after asking', async () => {
-    await signedIn(PINS.manager);
-    await server.control('/faults', {
-      method: 'POST',
-      path: '/tills',
-      action: 'fail',
-      status: 422,
-      code: 'VALIDATION_ERROR',
-      message: 'The till was refused for a test.',
-      times: 1,
-    });
-    await openTill('300');
-    await tab('More').click();
+    await signedIn(MANAGER.pin);
+    await server.control('/faults', REFUSE_TILL_OPENING);
+    await openTillScreen(page).openWith('300');
+    await tab(page, 'More').click();
     const settings = settingsScreen();
     const discard = settings.rejected.getByRole('button', { name: 'Discard' });
     await discard.click();
@@ -435,11 +288,11 @@ describe('the More tab', () => {
   });
 
   it('refuses to unpair while anything is unsynced, and unpairs once all is sent', async () => {
-    await signedIn(PINS.manager);
+    await signedIn(MANAGER.pin);
     await context.setOffline(true);
-    await openTill('0');
-    await tab('More').click();
-    await until('/settings');
+    await openTillScreen(page).openWith('0');
+    await tab(page, 'More').click();
+    await until(page, '/settings');
     const settings = settingsScreen();
     await settings.unpair.click();
     await dialog().getByText('Unsynced data').waitFor();
@@ -455,6 +308,6 @@ describe('the More tab', () => {
     await settings.unpair.click();
     await dialog().getByText('Unpair terminal?').waitFor();
     await dialog().getByRole('button', { name: 'Unpair', exact: true }).click();
-    await until('/pair');
+    await until(page, '/pair');
   });
 });
