@@ -7,13 +7,7 @@ import { createScanGuard, scanResult, type ScanResult } from '../../selling/came
 import { useCart } from '../../selling/cart';
 import { useCatalog } from '../../selling/catalog';
 import { Banner, Button, Header, Screen, Txt } from '../../ui';
-import {
-  CameraError,
-  requestCameraAccess,
-  startScanning,
-  watchCameraPermission,
-  type CameraPermission,
-} from './barcodeCamera';
+import { CameraError, camera, type CameraPermission } from '../../core/camera';
 import styles from './ScanScreen.module.css';
 
 const NEEDS_CAMERA = 'Camera access is needed to scan barcodes.';
@@ -33,7 +27,7 @@ export function ScanScreen() {
   const [guard] = useState(createScanGuard);
   const video = useRef<HTMLVideoElement>(null);
 
-  useEffect(() => watchCameraPermission(setPermission), []);
+  useEffect(() => camera.watchPermission(setPermission), []);
 
   // Unlike the sell screen: no stock check and no quantity prompt, one unit per code.
   const handleCode = useCallback(
@@ -52,7 +46,7 @@ export function ScanScreen() {
     if (permission !== 'granted' || !element) return;
     let stop: (() => void) | null = null;
     let left = false;
-    startScanning(element, handleCode).then(
+    camera.start(element, handleCode).then(
       (stopCamera) => {
         if (left) stopCamera();
         else stop = stopCamera;
@@ -72,7 +66,7 @@ export function ScanScreen() {
   const allow = () => {
     setAsking(true);
     setProblem(null);
-    requestCameraAccess().then(
+    camera.requestAccess().then(
       () => {
         setAsking(false);
         setPermission('granted');

@@ -1,8 +1,6 @@
 // The device's back camera as a barcode reader: the browser's own BarcodeDetector where it has
 // one, and ZXing otherwise (pure JavaScript, bundled with the app and loaded only when needed).
-import { clock } from '../../core/services';
-
-export type CameraPermission = 'unknown' | 'granted' | 'not_granted';
+import { CameraError, type BarcodeCamera, type CameraPermission } from '../core/camera';
 
 /** The symbologies the terminal reads, by their BarcodeDetector names. */
 const FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'];
@@ -10,16 +8,6 @@ const FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr
 const SCAN_INTERVAL_MS = 120;
 /** Frames are scaled down to this width before ZXing reads them. */
 const ZXING_FRAME_WIDTH = 960;
-
-/** The camera could not be started; `denied` when the user or a policy refused it. */
-export class CameraError extends Error {
-  constructor(
-    message: string,
-    readonly denied: boolean,
-  ) {
-    super(message);
-  }
-}
 
 interface BarcodeDetectorInstance {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
@@ -138,18 +126,12 @@ function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-/** Asks for the camera (the browser's prompt shows if it has not been answered yet). */
-export async function requestCameraAccess(): Promise<void> {
+async function requestAccess(): Promise<void> {
   stopStream(await backCamera());
 }
 
-/**
- * Follows the camera permission as the browser reports it. A browser that cannot tell counts as
- * not granted, so the screen offers to ask.
- */
-export function watchCameraPermission(
-  listener: (permission: CameraPermission) => void,
-): () => void {
+/** A browser that cannot tell the camera permission counts as not granted, so the screen offers to ask. */
+function watchPermission(listener: (permission: CameraPermission) => void): () => void {
   let status: PermissionStatus | null = null;
   let stopped = false;
   const report = () => {
@@ -170,20 +152,13 @@ export function watchCameraPermission(
   };
 }
 
-/**
- * Shows the back camera in `video` and reports every code it recognises, again and again while
- * a code stays in view. Resolves with the function that stops the camera.
- */
-export async function startScanning(
-  video: HTMLVideoElement,
-  onCode: (code: string) => void,
-): Promise<() => void> {
+async function start(video: HTMLVideoElement, onCode: (code: string) => void): Promise<() => void> {
   const stream = await backCamera();
   let stopped = false;
-  let timer: ReturnType<typeof clock.setTimeout> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const stop = () => {
     stopped = true;
-    if (timer !== null) clock.clearTimeout(timer);
+    if (timer !== null) clearTimeout(timer);
     stopStream(stream);
     video.srcObject = null;
   };
@@ -195,7 +170,7 @@ export async function startScanning(
       const codes = await read(video).catch((): string[] => []);
       if (stopped) return;
       for (const code of codes) onCode(code);
-      timer = clock.setTimeout(() => void look(), SCAN_INTERVAL_MS);
+      timer = setTimeout(() => void look(), SCAN_INTERVAL_MS);
     };
     void look();
   } catch (error) {
@@ -204,3 +179,9 @@ export async function startScanning(
   }
   return stop;
 }
+
+export const browserBarcodeCamera = {
+  requestAccess,
+  watchPermission,
+  start,
+} satisfies BarcodeCamera;
