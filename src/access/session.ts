@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { post } from '../core/api';
 import { ApiError, OFFLINE_LOGIN_UNAVAILABLE } from '../core/errors';
 import { newId } from '../core/ids';
+import { parseJson } from '../core/json';
 import { clock, cryptoService, secure } from '../core/services';
 import { KV_KEYS, SECURE_KEYS, readJson, writeJson } from '../core/storage';
 import {
@@ -66,12 +67,8 @@ function knownUsers(): Record<string, KnownUser> {
 }
 
 function parseStoredSession(text: string): StoredSession | null {
-  try {
-    const parsed = StoredSessionSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
+  const parsed = StoredSessionSchema.safeParse(parseJson(text));
+  return parsed.success ? parsed.data : null;
 }
 
 // Background writes whose failure changes nothing the user could act on.

@@ -1,5 +1,6 @@
 import { SessionSchema, type Session } from '../domain/session';
 import { ApiError, networkError } from './errors';
+import { parseJson } from './json';
 import { ConnectionFailure, type Clock, type HttpClient } from './contracts';
 
 export interface ApiCredentials {
@@ -51,15 +52,6 @@ export function queryText(query: Record<string, QueryValue> | undefined): string
     parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
   }
   return parts.length > 0 ? `?${parts.join('&')}` : '';
-}
-
-function parseBody(text: string): unknown {
-  if (text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
 }
 
 function failureFrom(status: number, body: unknown): ApiError {
@@ -116,7 +108,8 @@ export function createApiClient(deps: ApiClientDeps) {
       throw error;
     }
     if (answer.status === 204) return undefined;
-    const body = parseBody(answer.text);
+    // An empty body does not parse either, and counts as null like any other.
+    const body = parseJson(answer.text);
     if (answer.status >= 200 && answer.status <= 299) return body;
     throw failureFrom(answer.status, body);
   }

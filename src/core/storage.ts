@@ -1,3 +1,4 @@
+import { parseJson } from './json';
 import { kv } from './services';
 
 /** Every key the terminal stores, in one place so no two owners ever collide. */
@@ -30,13 +31,7 @@ export const SECURE_KEYS = {
 
 /** The stored JSON value, or null when the key is absent or its text does not parse. */
 export function readJson(key: string): unknown {
-  const text = kv.getItem(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return parseJson(kv.getItem(key));
 }
 
 export function writeJson(key: string, value: unknown): void {

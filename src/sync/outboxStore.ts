@@ -1,6 +1,7 @@
 // The durable queue behind the sync engine: one key per entry, an index of ids in queue order,
 // and one meta record. The order of writes keeps it consistent when the app dies between two.
 import type { KeyValueStore } from '../core/contracts';
+import { parseJson } from '../core/json';
 
 /** What the store relies on in an entry; everything else is kept unchanged. */
 export interface StoredEntry {
@@ -9,15 +10,6 @@ export interface StoredEntry {
 }
 
 export type KeyValueAccess = Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
-
-function parse(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
 
 function isStoredEntry(value: unknown): value is StoredEntry {
   return (
@@ -42,7 +34,7 @@ export class OutboxStore<E extends StoredEntry = StoredEntry, M extends object =
     this.metaKey = `${namespace}:meta`;
     this.entryPrefix = `${namespace}:entry:`;
 
-    const stored = parse(kv.getItem(this.indexKey));
+    const stored = parseJson(kv.getItem(this.indexKey));
     const ids = Array.isArray(stored)
       ? stored.filter((id): id is string => typeof id === 'string')
       : [];
@@ -63,7 +55,7 @@ export class OutboxStore<E extends StoredEntry = StoredEntry, M extends object =
   /** Only listed entries: a key left behind by a kill mid-append or mid-removal stays invisible. */
   get(id: string): E | null {
     if (!this.listed.has(id)) return null;
-    const value = parse(this.kv.getItem(this.entryKey(id)));
+    const value = parseJson(this.kv.getItem(this.entryKey(id)));
     return isStoredEntry(value) ? (value as E) : null;
   }
 
@@ -111,7 +103,7 @@ export class OutboxStore<E extends StoredEntry = StoredEntry, M extends object =
   }
 
   getMeta(): Partial<M> {
-    const value = parse(this.kv.getItem(this.metaKey));
+    const value = parseJson(this.kv.getItem(this.metaKey));
     return typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as Partial<M>)
       : {};
