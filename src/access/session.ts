@@ -1,5 +1,6 @@
 // The signed-in member of staff: PIN login against the server, with a fall-back for staff who
 // signed in on this terminal before, when the server cannot be reached.
+import { isRecord } from '../domain/unknownValues';
 import { create } from 'zustand';
 import { post } from '../core/api';
 import { ApiError, OFFLINE_LOGIN_UNAVAILABLE } from '../core/errors';
@@ -51,9 +52,7 @@ export function pinHash(salt: string, terminalId: string, pin: string): Promise<
 /** The stored known-users map as it is, valid or not, keyed by user id in sign-in order. */
 function storedKnownMap(): Record<string, unknown> {
   const value = readJson(KV_KEYS.sessionKnown);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** The readable entries of the known-users map; a damaged entry is skipped, not fatal. */

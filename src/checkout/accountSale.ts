@@ -1,6 +1,7 @@
 // Sales on a customer's account. The credit decision is the server's, so an account sale is
 // offered to it first when online; a held copy in the key-value store makes sure that a sale
 // interrupted by the app stopping is recorded, exactly once, at the next start.
+import { field } from '../domain/unknownValues';
 import { post } from '../core/api';
 import { clock, kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
@@ -41,12 +42,6 @@ export interface RecoveryPlan {
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 
 type Payments = readonly Pick<SalePaymentInput, 'method' | 'amount'>[];
-
-function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
 
 function trimmedText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;

@@ -1,3 +1,4 @@
+import { field } from '../domain/unknownValues';
 import { SessionSchema, type Session } from '../domain/session';
 import { ApiError, networkError } from './errors';
 import { parseJson } from './json';
@@ -55,19 +56,14 @@ export function queryText(query: Record<string, QueryValue> | undefined): string
 }
 
 function failureFrom(status: number, body: unknown): ApiError {
-  const envelope =
-    typeof body === 'object' && body !== null && 'error' in body ? body.error : undefined;
-  const field = (name: string): unknown =>
-    typeof envelope === 'object' && envelope !== null && name in envelope
-      ? (envelope as Record<string, unknown>)[name]
-      : undefined;
-  const message = field('message');
-  const code = field('code');
+  const envelope = field(body, 'error');
+  const message = field(envelope, 'message');
+  const code = field(envelope, 'code');
   return new ApiError(
     typeof message === 'string' && message !== '' ? message : `Request failed (${status})`,
     status,
     typeof code === 'string' ? code : null,
-    field('details'),
+    field(envelope, 'details'),
   );
 }
 

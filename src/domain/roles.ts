@@ -1,5 +1,6 @@
 // Who may do what, and which optional parts of the product a business uses. The server and the
 // terminal share these definitions so both sides agree on every role and permission.
+import { isRecord } from './unknownValues';
 import { z } from 'zod';
 import { OrganizationSettingsSchema } from './organization';
 import { Id, Timestamp } from './values';
@@ -354,10 +355,6 @@ function isOwnerOnly(name: string): boolean {
   return isPermission(name) && PERMISSIONS[name].ownerOnly === true;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True when the list exists and holds the permission. */
 export function can(
   permissions: readonly string[] | null | undefined,
@@ -387,9 +384,9 @@ export function effectivePermissions(
  */
 export function parsePermissionOverrides(value: unknown): PermissionOverrides {
   const result: PermissionOverrides = {};
-  if (!isPlainObject(value)) return result;
+  if (!isRecord(value)) return result;
   for (const [role, entries] of Object.entries(value)) {
-    if (!isRole(role) || role === 'owner' || !isPlainObject(entries)) continue;
+    if (!isRole(role) || role === 'owner' || !isRecord(entries)) continue;
     const kept: Partial<Record<Permission, boolean>> = {};
     for (const [name, grant] of Object.entries(entries)) {
       if (isPermission(name) && typeof grant === 'boolean' && !isOwnerOnly(name)) {

@@ -1,5 +1,6 @@
 // What became of a request that moves money online (cash in and out, refunds): the five kinds
 // of failure with a sentence for the cashier, the wait named in a lockout, and the manager's PIN.
+import { field } from '../domain/unknownValues';
 import {
   APPROVAL_REASON_LABELS,
   RefundApprovalReasonSchema,
@@ -25,12 +26,6 @@ export function pinDigits(text: string): string {
 
 export function isPin(text: string): boolean {
   return /^\d{4,6}$/.test(text);
-}
-
-function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
 }
 
 /** The valid approval reasons listed in an error's details, each once, in their first order. */

@@ -1,4 +1,5 @@
 // The local copy of the catalogue and of the organisation, refreshed from the server.
+import { isRecord } from '../domain/unknownValues';
 import { create } from 'zustand';
 import { get as getJson } from '../core/api';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
@@ -29,10 +30,6 @@ interface ProductPage {
   products: Product[];
   total: number;
   serverTime: string | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function unreadableAnswer(what: string): Error {

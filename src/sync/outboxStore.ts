@@ -1,5 +1,6 @@
 // The durable queue behind the sync engine: one key per entry, an index of ids in queue order,
 // and one meta record. The order of writes keeps it consistent when the app dies between two.
+import { isRecord } from '../domain/unknownValues';
 import type { KeyValueStore } from '../core/contracts';
 import { parseJson } from '../core/json';
 
@@ -104,9 +105,7 @@ export class OutboxStore<E extends StoredEntry = StoredEntry, M extends object =
 
   getMeta(): Partial<M> {
     const value = parseJson(this.kv.getItem(this.metaKey));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Partial<M>)
-      : {};
+    return isRecord(value) ? (value as Partial<M>) : {};
   }
 
   setMeta(meta: M): void {
