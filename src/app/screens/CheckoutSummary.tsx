@@ -3,7 +3,8 @@
 import { formatKenyanPhone } from '../../domain/customers';
 import { formatMoney } from '../../domain/money';
 import type { SalePaymentInput } from '../../domain/sales';
-import { Card, Field, Icon, IconButton, PressableScale, Txt, tap } from '../../ui';
+import { Card, Field, Icon, IconButton, Txt } from '../../ui';
+import { CheckoutDisclosure } from './CheckoutDisclosure';
 import styles from './CheckoutSummary.module.css';
 import { PAYMENT_METHOD_ICONS } from './paymentIcons';
 
@@ -116,24 +117,13 @@ export function CustomerDetailsCard({
     onChange({ ...details, [field]: value });
   return (
     <Card className={styles.details}>
-      <PressableScale
-        scaleTo={1}
-        className={styles.toggle}
-        aria-expanded={details.open}
-        onPress={() => {
-          tap();
-          onChange({ ...details, open: !details.open });
-        }}
-      >
-        <Icon name="person" size={24} color="brand" />
-        <span className={styles.toggleText}>
-          <Txt weight="700">Customer details</Txt>
-          <Txt size="sm" color="textMuted">
-            Name, phone and KRA PIN on the receipt (optional)
-          </Txt>
-        </span>
-        <Icon name={details.open ? 'chevron-up' : 'chevron-down'} size={20} color="textMuted" />
-      </PressableScale>
+      <CheckoutDisclosure
+        icon="person"
+        title="Customer details"
+        hint="Name, phone and KRA PIN on the receipt (optional)"
+        open={details.open}
+        onToggle={() => onChange({ ...details, open: !details.open })}
+      />
       {details.open && (
         <div className={styles.fields}>
           <Field

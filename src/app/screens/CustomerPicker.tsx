@@ -9,7 +9,8 @@ import {
 } from '../../checkout/customerSearch';
 import { formatKenyanPhone } from '../../domain/customers';
 import { formatMoney } from '../../domain/money';
-import { Avatar, Banner, Card, Field, Icon, IconButton, PressableScale, Txt, tap } from '../../ui';
+import { Avatar, Banner, Card, Field, IconButton, PressableScale, Txt, tap } from '../../ui';
+import { CheckoutDisclosure } from './CheckoutDisclosure';
 import styles from './CustomerPicker.module.css';
 
 export interface CustomerPickerProps {
@@ -61,24 +62,13 @@ export function CustomerPicker({
 
   return (
     <Card className={styles.card}>
-      <PressableScale
-        scaleTo={1}
-        className={styles.toggle}
-        aria-expanded={open}
-        onPress={() => {
-          tap();
-          setOpen((was) => !was);
-        }}
-      >
-        <Icon name="person-circle" size={26} color="brand" />
-        <span className={styles.toggleText}>
-          <Txt weight="700">Customer from the list</Txt>
-          <Txt size="sm" color="textMuted">
-            Search by name or phone. Needed to sell on account (optional)
-          </Txt>
-        </span>
-        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={20} color="textMuted" />
-      </PressableScale>
+      <CheckoutDisclosure
+        icon="person-circle"
+        title="Customer from the list"
+        hint="Search by name or phone. Needed to sell on account (optional)"
+        open={open}
+        onToggle={() => setOpen((was) => !was)}
+      />
       {open && (
         <div className={styles.list} data-testid="customer-list">
           {(!online || search.phase === 'offline') && (
