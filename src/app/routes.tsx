@@ -5,18 +5,18 @@ import { createBrowserRouter, type RouteObject } from 'react-router';
 import { PATHS } from './access';
 import { Guarded, Index } from './guards';
 import { PosTabsLayout, type TabKey } from './PosTabsLayout';
-import { CheckoutScreen } from './screens/CheckoutScreen';
-import { LockedScreen } from './screens/LockedScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { OpenTillScreen } from './screens/OpenTillScreen';
-import { PairScreen } from './screens/PairScreen';
-import { ReceiptScreen } from './screens/ReceiptScreen';
-import { ReceiptsScreen } from './screens/ReceiptsScreen';
-import { ScanScreen } from './screens/ScanScreen';
-import { SellScreen } from './screens/SellScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
-import { TillReportScreen } from './screens/TillReportScreen';
-import { TillScreen } from './screens/TillScreen';
+import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
+import { LockedScreen } from './screens/access/LockedScreen';
+import { LoginScreen } from './screens/access/LoginScreen';
+import { OpenTillScreen } from './screens/till/OpenTillScreen';
+import { PairScreen } from './screens/access/PairScreen';
+import { ReceiptScreen } from './screens/receipts/ReceiptScreen';
+import { ReceiptsScreen } from './screens/receipts/ReceiptsScreen';
+import { ScanScreen } from './screens/sell/ScanScreen';
+import { SellScreen } from './screens/sell/SellScreen';
+import { SettingsScreen } from './screens/settings/SettingsScreen';
+import { TillReportScreen } from './screens/till/TillReportScreen';
+import { TillScreen } from './screens/till/TillScreen';
 
 /** The main screens, shown as tabs under the till guard of the tab frame. */
 const TAB_SCREENS: Partial<Record<TabKey, ComponentType>> = {

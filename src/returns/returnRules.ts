@@ -17,7 +17,7 @@ import {
   type SaleRefund,
 } from '../domain/refunds';
 import { normalizeMpesaCode, type PaymentMethod } from '../domain/sales';
-import { classifyFailure, isPin, lockedMessage, sentence } from './approval';
+import { classifyFailure, isPin, lockedMessage, sentence } from '../access/approval';
 
 export type TillRefundMethod = Exclude<RefundMethod, 'bank'>;
 

@@ -5,7 +5,7 @@ import { post } from '../core/api';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, toCents } from '../domain/money';
 import { CashMovementTypeSchema, type CashMovement, type CashMovementType } from '../domain/till';
-import { classifyFailure, isPin, lockedMessage, sentence } from '../returns/approval';
+import { classifyFailure, isPin, lockedMessage, sentence } from '../access/approval';
 
 export interface CashMovementKind {
   type: CashMovementType;

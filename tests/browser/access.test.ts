@@ -156,6 +156,10 @@ describe('PIN sign-in', () => {
 
     await context.setOffline(true);
     await page.reload();
+    // Some Chromium builds hand a page served by the service worker navigator.onLine = true
+    // under offline emulation; applying it again reaches the new page.
+    await context.setOffline(false);
+    await context.setOffline(true);
     await until(page, '/login');
     const login = loginScreen(page);
     await login.offline.waitFor();

@@ -1,0 +1,81 @@
+// The notice shown while the server has suspended this terminal, with a way to check again.
+import { useRef, useState } from 'react';
+import { Navigate } from 'react-router';
+import { useDevice } from '../../../access/device';
+import { errorMessage, get } from '../../../core/api';
+import { TerminalStatusResponseSchema } from '../../../domain/device';
+import { outbox, useSyncStatus } from '../../../sync/outbox';
+import { Banner, Button, Card, LockArt, Txt, cx } from '../../../ui';
+import { PATHS } from '../../access';
+import { AccessLayout, accessStyles } from './AccessLayout';
+import styles from './LockedScreen.module.css';
+
+export const DEFAULT_LOCK_REASON =
+  'This terminal has been suspended. Contact your provider to restore service.';
+
+export function LockedScreen() {
+  const lock = useDevice((state) => state.lock);
+  const pending = useSyncStatus((state) => state.pending);
+  const [checking, setChecking] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const running = useRef(false);
+
+  async function checkAgain() {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    setMessage(null);
+    try {
+      const answer = TerminalStatusResponseSchema.safeParse(await get('/device/status'));
+      if (!answer.success) {
+        throw new Error(
+          'The server answered in a form this terminal does not understand. Try again in a moment.',
+        );
+      }
+      useDevice.getState().applyStatus(answer.data);
+      if (!answer.data.locked) outbox.unlock();
+    } catch (error) {
+      setMessage(errorMessage(error));
+    } finally {
+      running.current = false;
+      setChecking(false);
+    }
+  }
+
+  if (!lock.locked) return <Navigate to={PATHS.index} replace />;
+
+  return (
+    <AccessLayout testId="locked-screen">
+      <Card className={cx(accessStyles.card, accessStyles.centred)}>
+        <LockArt size={168} />
+        <Txt as="h1" size="xl" weight="800" className={styles.title}>
+          Terminal locked
+        </Txt>
+        <Txt as="p" color="textMuted" selectable className={styles.reason}>
+          {lock.reason ?? DEFAULT_LOCK_REASON}
+        </Txt>
+        {(pending > 0 || message) && (
+          <div className={styles.banners}>
+            {pending > 0 && (
+              <Banner
+                tone="info"
+                icon="cloud-upload"
+                message={`${pending} offline record(s) are safe on this device and will upload automatically.`}
+              />
+            )}
+            {message && <Banner tone="danger" message={message} testId="locked-error" />}
+          </div>
+        )}
+        <Button
+          label="Check again"
+          icon="refresh"
+          size="lg"
+          className={styles.action}
+          loading={checking}
+          onPress={() => void checkAgain()}
+          testId="check-again"
+        />
+      </Card>
+    </AccessLayout>
+  );
+}

@@ -1,0 +1,316 @@
+// One sale as its receipt: printed, shared as a PDF, voided, or taken back for a return. Straight
+// after checkout it opens with the success panel and without the "COPY" banner on paper.
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { useDevice } from '../../../access/device';
+import { useSession } from '../../../access/session';
+import { onAccountTotal, settledLine } from '../../../checkout/accountSale';
+import { printing } from '../../../core/printing';
+import { clock } from '../../../core/services';
+import { sharing } from '../../../core/sharing';
+import { changeDue, formatMoney, toCents } from '../../../domain/money';
+import type { CreateSale } from '../../../domain/sales';
+import { useJournal, type JournalEntry } from '../../../receipts/journal';
+import { receiptHtml, type ReceiptContext } from '../../../receipts/receiptHtml';
+import {
+  CASHIER_VOID_WINDOW_MS,
+  canReturn,
+  canVoid,
+  receiptBadgeState,
+  receiptContext,
+  type ReceiptBadgeState,
+} from '../../../receipts/receiptRules';
+import { VOID_REASON_MESSAGE, voidSale } from '../../../receipts/saleVoid';
+import { useCatalog } from '../../../selling/catalog';
+import { saleSyncState, useSyncStatus } from '../../../sync/outbox';
+import {
+  Badge,
+  Banner,
+  Button,
+  EmptyState,
+  Field,
+  Header,
+  Icon,
+  ReceiptsArt,
+  Screen,
+  Sheet,
+  Txt,
+  type Tone,
+} from '../../../ui';
+import { PATHS } from '../../access';
+import { ReceiptPaper } from './ReceiptPaper';
+import styles from './ReceiptScreen.module.css';
+import { deviceDateTime } from '../shared/timeText';
+
+/** The width of the shared PDF's page, in points. */
+const PDF_WIDTH_PT = 300;
+
+const SCREEN_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone }> = {
+  voided: { label: 'Voided', tone: 'danger' },
+  synced: { label: 'Synced', tone: 'success' },
+  pending: { label: 'Pending sync', tone: 'warning' },
+  failed: { label: 'Sync error', tone: 'danger' },
+};
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+}
+
+/** A file name that every file system takes: "receipt-POS-000012.pdf". */
+function pdfFileName(receiptNumber: string): string {
+  return `receipt-${receiptNumber.replace(/[^\w.-]+/g, '-')}.pdf`;
+}
+
+export function ReceiptScreen() {
+  const { id = '' } = useParams();
+  const [params] = useSearchParams();
+  const fresh = params.get('fresh') === '1';
+  const entry = useJournal((state) => state.entries.find((e) => e.sale.id === id));
+  const device = useDevice((state) => state.info);
+  const organization = useCatalog((state) => state.organization);
+  const navigate = useNavigate();
+
+  if (!entry || !device) {
+    return (
+      <Screen testId="receipt-screen">
+        <Header title="Receipt" onBack={() => navigate(-1)} />
+        <EmptyState
+          art={<ReceiptsArt />}
+          title="Receipt not found on this terminal"
+          message="Receipts stay on the terminal for 14 days; older ones are in the back office."
+        />
+      </Screen>
+    );
+  }
+  return (
+    <Receipt entry={entry} ctx={receiptContext(entry, device, organization, fresh)} fresh={fresh} />
+  );
+}
+
+function SuccessPanel({ sale }: { sale: CreateSale }) {
+  const onAccount =
+    toCents(sale.total) > 0 && toCents(onAccountTotal(sale.payments)) >= toCents(sale.total);
+  const cash = sale.payments.find(
+    (payment) => payment.method === 'cash' && payment.tendered !== undefined,
+  );
+  return (
+    <div className={styles.success} data-testid="sale-complete">
+      <span className={styles.check}>
+        <Icon name="checkmark" size={32} color="textInverse" />
+      </span>
+      <Txt as="h2" size="xl" weight="800" align="center">
+        {onAccount ? 'Sold on account' : 'Payment complete'}
+      </Txt>
+      <Txt color="textMuted" align="center">
+        {`${settledLine(sale)} · ${sale.receiptNumber}`}
+      </Txt>
+      {cash?.tendered !== undefined && (
+        <div className={styles.change}>
+          <Txt size="sm" weight="600" color="textMuted">
+            Change due
+          </Txt>
+          <Txt size="display" weight="800" tabular>
+            {formatMoney(changeDue(cash.tendered, cash.amount))}
+          </Txt>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Puts the focus in the field once the sheet has opened, which focuses its own panel first. */
+function useFocusWhenOpen(open: boolean) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+  return input;
+}
+
+/** Re-renders when a cashier's void window closes, so the Void button goes at that moment. */
+function useVoidDeadline(entry: JournalEntry): void {
+  const [, setTick] = useState(0);
+  const left = Date.parse(entry.sale.createdAt) + CASHIER_VOID_WINDOW_MS - clock.now();
+  useEffect(() => {
+    if (!(left >= 0)) return;
+    const timer = clock.setTimeout(() => setTick((tick) => tick + 1), left + 1);
+    return () => clock.clearTimeout(timer);
+  }, [left]);
+}
+
+function Receipt({
+  entry,
+  ctx,
+  fresh,
+}: {
+  entry: JournalEntry;
+  ctx: ReceiptContext;
+  fresh: boolean;
+}) {
+  const navigate = useNavigate();
+  const user = useSession((state) => state.user);
+  // The badges and the return rule read the sale's sync state, which changes with the outbox.
+  useSyncStatus((state) => state.version);
+  useVoidDeadline(entry);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState<'print' | 'share' | null>(null);
+  const [voiding, setVoiding] = useState(false);
+  const [reason, setReason] = useState('');
+
+  const { sale } = entry;
+  const syncState = saleSyncState(sale.id);
+  const badge = SCREEN_BADGES[receiptBadgeState(entry, syncState)];
+  const voidAllowed = canVoid(entry, user, clock.now());
+  const returnAllowed = canReturn(entry, syncState, fresh);
+  const sheetOpen = voiding && voidAllowed;
+  const reasonInput = useFocusWhenOpen(sheetOpen);
+
+  const leave = () => (fresh ? navigate(PATHS.sell, { replace: true }) : navigate(-1));
+
+  async function print() {
+    setBusy('print');
+    setMessage(null);
+    try {
+      await printing.printHtml(receiptHtml(sale, ctx));
+    } catch (error) {
+      setMessage(failureText(error, 'Printing failed'));
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  async function share() {
+    setBusy('share');
+    setMessage(null);
+    try {
+      const pdf = await sharing.htmlToPdf(receiptHtml(sale, ctx), { widthPt: PDF_WIDTH_PT });
+      await sharing.shareFile(pdf, {
+        fileName: pdfFileName(sale.receiptNumber),
+        mimeType: 'application/pdf',
+        dialogTitle: `Receipt ${sale.receiptNumber}`,
+      });
+    } catch (error) {
+      setMessage(failureText(error, 'Sharing failed'));
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  function confirmVoid() {
+    const refused = voidSale(sale.id, reason);
+    setMessage(refused);
+    if (refused !== null) return;
+    setVoiding(false);
+    setReason('');
+  }
+
+  return (
+    <Screen testId="receipt-screen">
+      <Header
+        title={fresh ? 'Sale complete' : `Receipt ${sale.receiptNumber}`}
+        subtitle={deviceDateTime(sale.createdAt)}
+        onBack={leave}
+        right={<Badge label={badge.label} tone={badge.tone} />}
+      />
+      <div className={styles.body}>
+        {fresh && <SuccessPanel sale={sale} />}
+        {entry.status === 'voided' && (
+          <Banner
+            tone="danger"
+            message={`Voided: ${entry.voidReason ?? ''}`}
+            testId="void-banner"
+          />
+        )}
+        {message !== null && <Banner tone="danger" message={message} testId="receipt-message" />}
+        <div className={styles.actions}>
+          <Button
+            label="Print"
+            icon="print"
+            variant={fresh ? 'secondary' : 'primary'}
+            loading={busy === 'print'}
+            disabled={busy !== null}
+            onPress={() => void print()}
+          />
+          <Button
+            label="Share PDF"
+            icon="share-outline"
+            variant="secondary"
+            loading={busy === 'share'}
+            disabled={busy !== null}
+            onPress={() => void share()}
+          />
+          {voidAllowed && (
+            <Button
+              label="Void"
+              icon="close-circle"
+              variant="secondary"
+              onPress={() => setVoiding(true)}
+            />
+          )}
+          {returnAllowed && (
+            <Button
+              label="Return items"
+              icon="arrow-undo"
+              variant="secondary"
+              onPress={() => navigate(PATHS.returnSale(sale.id))}
+            />
+          )}
+        </div>
+        {entry.refunded === true && (
+          <Txt size="sm" color="textMuted">
+            Items of this sale were returned, so it can no longer be voided: return the rest
+            instead.
+          </Txt>
+        )}
+        {entry.status === 'completed' && syncState !== 'synced' && (
+          <Txt size="sm" color="textMuted">
+            Items can be returned once this sale has reached the server.
+          </Txt>
+        )}
+        {fresh && (
+          <Button
+            label="New sale"
+            icon="cart"
+            size="lg"
+            className={styles.newSale}
+            onPress={() => navigate(PATHS.sell, { replace: true })}
+          />
+        )}
+        <ReceiptPaper sale={sale} ctx={ctx} />
+      </div>
+      <Sheet
+        open={sheetOpen}
+        onClose={() => setVoiding(false)}
+        label={`Void ${sale.receiptNumber}?`}
+        testId="void-sheet"
+      >
+        <div className={styles.sheet}>
+          <Txt as="h2" size="xl" weight="800">
+            {`Void ${sale.receiptNumber}?`}
+          </Txt>
+          <Txt color="textMuted">
+            {`Items go back into stock. Refund the customer ${formatMoney(sale.total)} separately.`}
+          </Txt>
+          <Field
+            label="Reason"
+            placeholder="e.g. Wrong item rung up"
+            value={reason}
+            onChange={(event) => setReason(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') confirmVoid();
+            }}
+            // The screen's banner is behind the sheet's backdrop, so the refusal shows here too.
+            error={message === VOID_REASON_MESSAGE ? message : null}
+            ref={reasonInput}
+          />
+          <div className={styles.sheetActions}>
+            <Button label="Keep sale" variant="secondary" onPress={() => setVoiding(false)} />
+            <Button label="Void" variant="danger" onPress={confirmVoid} testId="confirm-void" />
+          </div>
+        </div>
+      </Sheet>
+    </Screen>
+  );
+}

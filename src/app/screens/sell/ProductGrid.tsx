@@ -1,0 +1,237 @@
+// The catalogue as a grid of tiles that draws only the rows in view, so a catalogue of tens of
+// thousands of products scrolls as lightly as one of twenty.
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { Product } from '../../../domain/products';
+import {
+  gridWindow,
+  rowCount,
+  sameWindow,
+  type GridGeometry,
+  type GridWindow,
+} from '../../../selling/gridWindow';
+import {
+  Button,
+  CartArt,
+  EmptyState,
+  SearchArt,
+  Skeleton,
+  columnsFor,
+  radius,
+  space,
+} from '../../../ui';
+import styles from './ProductGrid.module.css';
+import { Tile } from './Tile';
+
+/** Everything of a tile below its square picture (see Tile.module.css). */
+const TILE_EXTRA_HEIGHT = 66;
+const GAP = space.md;
+/** Room after the last row, so the floating sale bar never covers a tile. */
+const END_SPACE = 140;
+const PLACEHOLDER_ROWS = 3;
+
+export interface ProductGridProps {
+  products: readonly Product[];
+  refreshing: boolean;
+  /** A search text or a category narrows the list. */
+  filtered: boolean;
+  /** A new filter: the grid scrolls back to its top. */
+  resetKey: string;
+  availableOf: (product: Product) => number;
+  inSale: ReadonlyMap<string, number>;
+  onSelect: (product: Product) => void;
+  onDownload: () => void;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** The scroll area's inner size (padding excluded), null until it has been measured. */
+function useContentSize(): [(element: HTMLElement | null) => void, Size | null] {
+  const [size, setSize] = useState<Size | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const { width, height } = entry.contentRect;
+      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+export function ProductGrid(props: ProductGridProps) {
+  const [measure, size] = useContentSize();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const { resetKey } = props;
+
+  useLayoutEffect(() => {
+    scroller.current?.scrollTo({ top: 0 });
+  }, [resetKey]);
+
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      return measure(element);
+    },
+    [measure],
+  );
+
+  return (
+    <div
+      ref={attach}
+      className={styles.scroller}
+      data-testid="product-grid"
+      // Tiles can be pressed while the search field keeps the focus (and the keyboard stays up).
+      onMouseDown={(event) => event.preventDefault()}
+      // Dragging the grid puts the keyboard away.
+      onTouchMove={hideKeyboard}
+    >
+      {size && <GridBody {...props} size={size} scroller={scroller} />}
+    </div>
+  );
+}
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+}
+
+interface GridBodyProps extends ProductGridProps {
+  size: Size;
+  scroller: { current: HTMLDivElement | null };
+}
+
+function GridBody({
+  products,
+  refreshing,
+  filtered,
+  availableOf,
+  inSale,
+  onSelect,
+  onDownload,
+  size,
+  scroller,
+}: GridBodyProps) {
+  const columns = columnsFor(size.width);
+  const cellWidth = (size.width - GAP * (columns - 1)) / columns;
+  const tileHeight = cellWidth + TILE_EXTRA_HEIGHT;
+  const rowHeight = tileHeight + GAP;
+  const geometry = { itemCount: products.length, columns, rowHeight };
+  const shown = useVisibleWindow(geometry, size.height, scroller);
+
+  if (products.length === 0) {
+    if (refreshing) return <Placeholder columns={columns} />;
+    if (filtered) {
+      return (
+        <EmptyState
+          art={<SearchArt />}
+          title="No products match"
+          message="Check the spelling, try part of the name, or scan the barcode."
+          className={styles.empty}
+        />
+      );
+    }
+    return (
+      <EmptyState
+        art={<CartArt />}
+        title="No products yet"
+        message="Add products in the back office; they appear here when the terminal syncs."
+        action={
+          <Button
+            variant="soft"
+            icon="cloud-download"
+            label="Download products"
+            onPress={onDownload}
+          />
+        }
+        className={styles.empty}
+      />
+    );
+  }
+
+  const rows = rowCount(geometry);
+  const tiles = [];
+  for (let index = shown.start; index < shown.end; index++) {
+    const product = products[index] as Product;
+    const style: CSSProperties = {
+      top: Math.floor(index / columns) * rowHeight,
+      left: (index % columns) * (cellWidth + GAP),
+      width: cellWidth,
+      height: tileHeight,
+    };
+    tiles.push(
+      <div key={product.id} role="listitem" className={styles.cell} style={style}>
+        <Tile
+          product={product}
+          available={availableOf(product)}
+          inSale={inSale.get(product.id) ?? 0}
+          onSelect={onSelect}
+        />
+      </div>,
+    );
+  }
+  return (
+    <div
+      role="list"
+      aria-label="Products"
+      className={styles.canvas}
+      style={{ height: rows * rowHeight - GAP + END_SPACE }}
+    >
+      {tiles}
+    </div>
+  );
+}
+
+/**
+ * The items in view, followed as the grid scrolls. The scroll offset is kept only when it moves
+ * the window, so scrolling within a row draws nothing again.
+ */
+function useVisibleWindow(
+  geometry: GridGeometry,
+  height: number,
+  scroller: { current: HTMLDivElement | null },
+): GridWindow {
+  const { itemCount, columns, rowHeight } = geometry;
+  const [scrollTop, setScrollTop] = useState(0);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const at = (top: number) =>
+      gridWindow({ itemCount, columns, rowHeight }, { scrollTop: top, height });
+    const update = () => {
+      const top = element.scrollTop;
+      setScrollTop((old) => (sameWindow(at(old), at(top)) ? old : top));
+    };
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    return () => element.removeEventListener('scroll', update);
+  }, [itemCount, columns, rowHeight, height, scroller]);
+
+  // Worked out from the current list, so a list that just got shorter is never read past its end.
+  return gridWindow(geometry, { scrollTop, height });
+}
+
+function Placeholder({ columns }: { columns: number }) {
+  return (
+    <div
+      className={styles.placeholder}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      aria-busy
+      aria-label="Loading products"
+      role="status"
+    >
+      {Array.from({ length: columns * PLACEHOLDER_ROWS }, (_, index) => (
+        <div key={index} className={styles.placeholderTile}>
+          <Skeleton height="auto" radius={radius.md} className={styles.placeholderPicture} />
+          <Skeleton width="85%" height={14} />
+          <Skeleton width="45%" height={14} />
+        </div>
+      ))}
+    </div>
+  );
+}

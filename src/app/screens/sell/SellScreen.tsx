@@ -1,0 +1,268 @@
+// The sell screen: the catalogue to choose from and the sale being rung up, side by side on a
+// wide window, the sale behind a floating bar on a narrow one.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useSession } from '../../../access/session';
+import { alert } from '../../../core/dialogs';
+import { formatMoney } from '../../../domain/money';
+import type { Product } from '../../../domain/products';
+import {
+  OUT_OF_STOCK_TITLE,
+  availableFor,
+  canSell,
+  outOfStockMessage,
+  quantitiesInSale,
+} from '../../../selling/availability';
+import { cartTotals, useCart } from '../../../selling/cart';
+import { organizationSettings, useCatalog } from '../../../selling/catalog';
+import type { CartLine } from '../../../selling/cartLines';
+import { visibleProducts } from '../../../selling/productSearch';
+import { belongsInSearch, cleanScanInput } from '../../../selling/scanInput';
+import { submittedProduct } from '../../../selling/searchSubmit';
+import { useSyncStatus } from '../../../sync/outbox';
+import {
+  Icon,
+  IconButton,
+  PressableScale,
+  Screen,
+  Sheet,
+  Txt,
+  cx,
+  useIsWide,
+  useReducedMotion,
+} from '../../../ui';
+import { PATHS } from '../../access';
+import { CartPanel } from './CartPanel';
+import { HeldCarts } from './HeldCarts';
+import { LineEditor } from './LineEditor';
+import { ProductGrid } from './ProductGrid';
+import { QuantityPrompt } from './QuantityPrompt';
+import styles from './SellScreen.module.css';
+import {
+  queuedQuantities,
+  useAvailableStock,
+  useCategoryCounts,
+  useQuantitiesInSale,
+  useSortedCatalog,
+} from './sellData';
+import { CategoryChips, SellTopBar } from './SellTopBar';
+
+/** Adds the product unless the stock on record cannot cover it, in which case staff are told. */
+function addIfInStock(product: Product, quantity: number): void {
+  const available = availableFor(
+    product,
+    queuedQuantities(useSyncStatus.getState()),
+    quantitiesInSale(useCart.getState().lines),
+  );
+  const { allowNegativeStock } = organizationSettings(useCatalog.getState().organization);
+  if (canSell(available, quantity, allowNegativeStock)) {
+    useCart.getState().add(product, quantity);
+  } else {
+    void alert(OUT_OF_STOCK_TITLE, outOfStockMessage(product.name));
+  }
+}
+
+function isTextEntry(element: Element | null): boolean {
+  return (
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLElement && element.isContentEditable)
+  );
+}
+
+export function SellScreen() {
+  const navigate = useNavigate();
+  const wide = useIsWide();
+  const sorted = useSortedCatalog();
+  const counts = useCategoryCounts(sorted);
+  const refreshing = useCatalog((state) => state.refreshing);
+  const lines = useCart((state) => state.lines);
+
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+  const [editingLineId, setEditingLineId] = useState<string | null>(null);
+  const [awaitingQuantity, setAwaitingQuantity] = useState<Product | null>(null);
+  const [heldOpen, setHeldOpen] = useState(false);
+  const [saleOpen, setSaleOpen] = useState(false);
+  const searchInput = useRef<HTMLInputElement>(null);
+
+  const visible = useMemo(
+    () => visibleProducts(sorted, search, category),
+    [sorted, search, category],
+  );
+  const inSale = useQuantitiesInSale(lines);
+  const availableOf = useAvailableStock(inSale);
+  const editing = lines.find((line) => line.lineId === editingLineId) ?? null;
+
+  // Stable, so tiles are not redrawn because of it.
+  const select = useCallback((product: Product) => {
+    if (product.unitType !== 'piece') setAwaitingQuantity(product);
+    else addIfInStock(product, 1);
+  }, []);
+
+  const confirmQuantity = useCallback(
+    (quantity: number) => {
+      if (awaitingQuantity) addIfInStock(awaitingQuantity, quantity);
+      setAwaitingQuantity(null);
+    },
+    [awaitingQuantity],
+  );
+
+  // The focus stays in the search field, so a keyboard-wedge reader can scan item after item.
+  const submitSearch = () => {
+    const product = submittedProduct(search, useCatalog.getState().findByBarcode, visible);
+    if (product) {
+      select(product);
+      setSearch('');
+    }
+    searchInput.current?.focus();
+  };
+
+  // A reader that starts typing while a tile or button has the focus types into the search.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || !belongsInSearch(event)) return;
+      if (isTextEntry(document.activeElement) || document.querySelector('dialog[open]')) return;
+      searchInput.current?.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  const charge = () => {
+    setSaleOpen(false);
+    navigate(PATHS.checkout);
+  };
+
+  const cart = (
+    <CartPanel
+      onEditLine={setEditingLineId}
+      onOpenHeld={() => setHeldOpen(true)}
+      onCharge={charge}
+    />
+  );
+
+  return (
+    <Screen edges={['top', 'left', 'right']} testId="sell-screen" className={styles.screen}>
+      <div className={cx(styles.layout, wide && styles.wide)}>
+        <main className={styles.products}>
+          <SellTopBar
+            search={search}
+            inputRef={searchInput}
+            onSearchChange={(text) => setSearch(cleanScanInput(text))}
+            onSubmit={submitSearch}
+            onClear={() => {
+              setSearch('');
+              searchInput.current?.focus();
+            }}
+            onScan={() => navigate(PATHS.scan)}
+          />
+          <CategoryChips counts={counts} selected={category} onSelect={setCategory} />
+          <ProductGrid
+            products={visible}
+            refreshing={refreshing}
+            filtered={search.trim() !== '' || category !== null}
+            resetKey={`${category ?? ''}\u0000${search}`}
+            availableOf={availableOf}
+            inSale={inSale}
+            onSelect={select}
+            onDownload={() => {
+              useCatalog
+                .getState()
+                .refresh({ full: true })
+                .catch(() => undefined);
+            }}
+          />
+          {!wide && <SaleBar lines={lines} onOpen={() => setSaleOpen(true)} />}
+        </main>
+        {wide && <aside className={styles.side}>{cart}</aside>}
+      </div>
+
+      {!wide && (
+        <SaleSheet open={saleOpen} onClose={() => setSaleOpen(false)}>
+          {cart}
+        </SaleSheet>
+      )}
+      <LineEditor line={editing} onClose={() => setEditingLineId(null)} />
+      <QuantityPrompt
+        product={awaitingQuantity}
+        onCancel={() => setAwaitingQuantity(null)}
+        onConfirm={confirmQuantity}
+      />
+      <HeldCarts visible={heldOpen} onClose={() => setHeldOpen(false)} />
+    </Screen>
+  );
+}
+
+interface BarContent {
+  count: number;
+  total: number;
+}
+
+/** The floating "View sale" bar: slides in with the first line, fades out when the sale empties. */
+function SaleBar({ lines, onOpen }: { lines: readonly CartLine[]; onOpen: () => void }) {
+  const reduced = useReducedMotion();
+  const count = lines.length;
+  const total = cartTotals(lines).total;
+  const [shown, setShown] = useState<BarContent | null>(count > 0 ? { count, total } : null);
+  const leaving = count === 0 && shown !== null;
+
+  if (count > 0 && (shown?.count !== count || shown.total !== total)) {
+    setShown({ count, total });
+  } else if (leaving && reduced) {
+    setShown(null);
+  }
+  if (!shown) return null;
+
+  const label = formatMoney(shown.total);
+  return (
+    <PressableScale
+      scaleTo={0.98}
+      aria-label={`View sale, ${label}`}
+      aria-hidden={leaving || undefined}
+      inert={leaving}
+      data-testid="view-sale"
+      className={cx(styles.saleBar, leaving && styles.leaving)}
+      onAnimationEnd={() => {
+        if (leaving) setShown(null);
+      }}
+      onPress={onOpen}
+    >
+      {/* The count is drawn by the stylesheet, so the bar's label is its whole visible text. */}
+      <span className={styles.linesPill} data-count={shown.count} aria-hidden />
+      <span className={styles.saleBarLabel}>View sale</span>{' '}
+      <span className={styles.saleBarTotal}>{label}</span>
+      <Icon name="chevron-up" size={20} />
+    </PressableScale>
+  );
+}
+
+function SaleSheet({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const fullName = useSession((state) => state.user?.fullName ?? '');
+  return (
+    <Sheet
+      open={open}
+      fullScreen
+      label="Current sale"
+      onClose={onClose}
+      testId="sale-sheet"
+      className={styles.saleSheet}
+    >
+      <div className={styles.sheetTop}>
+        <IconButton icon="chevron-down" label="Close cart" onPress={onClose} />
+        <Txt color="textMuted" lines={1}>
+          {fullName}
+        </Txt>
+      </div>
+      <div className={styles.sheetBody}>{children}</div>
+    </Sheet>
+  );
+}

@@ -1,0 +1,164 @@
+// The sell screen's top bar: who is selling where, the search field, the camera button and the
+// connection badge; and the category chips under it.
+import type { KeyboardEvent, Ref } from 'react';
+import { useDevice } from '../../../access/device';
+import { useSession } from '../../../access/session';
+import { useCatalog } from '../../../selling/catalog';
+import type { CategoryCounts } from '../../../selling/catalogView';
+import { syncBadge } from '../../../selling/sellDisplay';
+import { useSyncStatus } from '../../../sync/outbox';
+import {
+  Avatar,
+  Badge,
+  Icon,
+  IconButton,
+  PressableScale,
+  Txt,
+  cx,
+  tap,
+  useBreakpoint,
+} from '../../../ui';
+import { useOnline } from '../../useOnline';
+import styles from './SellTopBar.module.css';
+
+export const SEARCH_PLACEHOLDER = 'Search products or scan a barcode';
+
+export interface SellTopBarProps {
+  search: string;
+  onSearchChange: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  onScan: () => void;
+  inputRef: Ref<HTMLInputElement>;
+}
+
+function StatusBadge() {
+  const online = useOnline();
+  const pending = useSyncStatus((state) => state.pending);
+  const refreshing = useCatalog((state) => state.refreshing);
+  const badge = syncBadge(online, pending, refreshing);
+  return <Badge dot label={badge.label} tone={badge.tone} />;
+}
+
+export function SellTopBar({
+  search,
+  onSearchChange,
+  onSubmit,
+  onClear,
+  onScan,
+  inputRef,
+}: SellTopBarProps) {
+  const compact = useBreakpoint() === 'compact';
+  const fullName = useSession((state) => state.user?.fullName ?? null);
+  const signedIn = useSession((state) => state.user !== null);
+  const device = useDevice((state) => state.info);
+  const place = device ? `${device.storeName} · ${device.terminalName}` : '';
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onSubmit();
+  };
+
+  return (
+    <div className={styles.top}>
+      <div className={styles.bar}>
+        {!compact && signedIn && (
+          <div className={styles.who}>
+            <Avatar name={fullName ?? 'Staff'} size={42} />
+            <div className={styles.whoText}>
+              <Txt weight="700" lines={1}>
+                {fullName ?? 'Staff'}
+              </Txt>
+              <Txt size="xs" color="textMuted" lines={1}>
+                {place}
+              </Txt>
+            </div>
+          </div>
+        )}
+        <div className={styles.search} role="search">
+          <Icon name="search" size={20} color="textMuted" />
+          <input
+            ref={inputRef}
+            className={styles.input}
+            value={search}
+            placeholder={SEARCH_PLACEHOLDER}
+            aria-label={SEARCH_PLACEHOLDER}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            data-testid="product-search"
+            onChange={(event) => onSearchChange(event.target.value)}
+            onKeyDown={onKeyDown}
+          />
+          {search !== '' && (
+            <IconButton
+              icon="close-circle"
+              label="Clear search"
+              color="textSubtle"
+              onPress={onClear}
+            />
+          )}
+        </div>
+        <IconButton
+          icon="barcode-outline"
+          label="Scan with camera"
+          iconSize={26}
+          tone="surface"
+          onPress={onScan}
+        />
+        {!compact && <StatusBadge />}
+      </div>
+      {compact && (
+        <div className={styles.second}>
+          <Txt size="sm" weight="700" color="textMuted" lines={1}>
+            {fullName ?? ''}
+          </Txt>
+          <StatusBadge />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface CategoryChipsProps {
+  counts: CategoryCounts;
+  selected: string | null;
+  onSelect: (category: string | null) => void;
+}
+
+export function CategoryChips({ counts, selected, onSelect }: CategoryChipsProps) {
+  if (counts.categories.length === 0) return null;
+  const chips: [string | null, string, number][] = [
+    [null, 'All', counts.total],
+    ...counts.categories.map((name): [string, string, number] => [
+      name,
+      name,
+      counts.counts.get(name) ?? 0,
+    ]),
+  ];
+  return (
+    <div className={styles.chips} aria-label="Categories" role="group">
+      {chips.map(([value, label, count]) => {
+        const active = value === selected;
+        return (
+          <PressableScale
+            key={label + String(value === null)}
+            scaleTo={0.95}
+            aria-pressed={active}
+            className={cx(styles.chip, active && styles.activeChip)}
+            onPress={() => {
+              tap();
+              onSelect(value);
+            }}
+          >
+            {label}
+            <span className={styles.count}>{count}</span>
+          </PressableScale>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+// The sell screen's derived data, each recomputed only when its own inputs change: with a large
+// catalogue the sort, the counts and the queued quantities are the expensive parts.
+import { useCallback, useMemo } from 'react';
+import { pendingQuantities } from '../../../domain/money';
+import type { Product } from '../../../domain/products';
+import { availableFor, quantitiesInSale } from '../../../selling/availability';
+import { useCatalog } from '../../../selling/catalog';
+import type { CartLine } from '../../../selling/cartLines';
+import { categoryCounts, sortCatalog, type CategoryCounts } from '../../../selling/catalogView';
+import { outbox, useSyncStatus, type SyncStatus } from '../../../sync/outbox';
+
+// The device's own locale, as the alphabetical order of names should be.
+const collator = new Intl.Collator();
+
+export function useSortedCatalog(): readonly Product[] {
+  const products = useCatalog((state) => state.products);
+  return useMemo(() => sortCatalog(products.values(), collator), [products]);
+}
+
+export function useCategoryCounts(sorted: readonly Product[]): CategoryCounts {
+  return useMemo(() => categoryCounts(sorted), [sorted]);
+}
+
+// One reading per announced state of the outbox: every change of its entries comes with a new
+// status (and a new version), and a reloaded outbox comes with a new status store.
+const queuedByStatus = new WeakMap<SyncStatus, ReadonlyMap<string, number>>();
+
+/** Quantities of the sales still in the outbox (pending or parked), by product id. */
+export function queuedQuantities(status: SyncStatus): ReadonlyMap<string, number> {
+  let quantities = queuedByStatus.get(status);
+  if (!quantities) {
+    quantities = pendingQuantities(outbox.pendingSales());
+    queuedByStatus.set(status, quantities);
+  }
+  return quantities;
+}
+
+export function useQuantitiesInSale(lines: readonly CartLine[]): ReadonlyMap<string, number> {
+  return useMemo(() => quantitiesInSale(lines), [lines]);
+}
+
+/** What may still be sold of a product, for drawing the tiles. */
+export function useAvailableStock(
+  inSale: ReadonlyMap<string, number>,
+): (product: Product) => number {
+  const quantities = queuedQuantities(useSyncStatus((state) => state));
+  return useCallback((product) => availableFor(product, quantities, inSale), [quantities, inSale]);
+}

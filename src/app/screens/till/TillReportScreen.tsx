@@ -1,0 +1,105 @@
+// The Z-report of the last closed shift: shown on screen and printed on the receipt printer.
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useDevice } from '../../../access/device';
+import { useSession } from '../../../access/session';
+import { printing } from '../../../core/printing';
+import type { DeviceInfo } from '../../../domain/device';
+import type { ClosedTill } from '../../../domain/till';
+import { useTill } from '../../../till/till';
+import { zReportHtml } from '../../../till/zReport';
+import { Button, EmptyState, Header, ReceiptsArt, Screen } from '../../../ui';
+import { PATHS } from '../../access';
+import { ShiftSummaryCard } from './ShiftSummaryCard';
+import { deviceDateTime } from '../shared/timeText';
+import styles from './TillReportScreen.module.css';
+
+export function TillReportScreen() {
+  const navigate = useNavigate();
+  const lastClosed = useTill((state) => state.lastClosed);
+  const device = useDevice((state) => state.info);
+  const back = () => navigate(PATHS.openTill, { replace: true });
+
+  if (!lastClosed || !device) {
+    return (
+      <Screen testId="till-report-screen">
+        <Header title="Z-report" onBack={back} />
+        <EmptyState art={<ReceiptsArt />} title="No closed shift yet" className={styles.empty} />
+      </Screen>
+    );
+  }
+  return <Report closed={lastClosed} device={device} onBack={back} />;
+}
+
+function Report({
+  closed,
+  device,
+  onBack,
+}: {
+  closed: ClosedTill;
+  device: DeviceInfo;
+  onBack: () => void;
+}) {
+  const navigate = useNavigate();
+  const [loggingOut, setLoggingOut] = useState(false);
+
+  function print() {
+    const html = zReportHtml({
+      closed,
+      storeName: device.storeName,
+      terminalName: device.terminalName,
+      formatTime: deviceDateTime,
+    });
+    // A printer that is missing or refuses leaves the report on screen; nothing else to do.
+    printing.printHtml(html).catch(() => undefined);
+  }
+
+  async function logOut() {
+    setLoggingOut(true);
+    try {
+      await useSession.getState().logout();
+    } finally {
+      navigate(PATHS.login, { replace: true });
+    }
+  }
+
+  return (
+    <Screen testId="till-report-screen">
+      <Header
+        title="Z-report"
+        subtitle={`Closed ${deviceDateTime(closed.closedAt)}`}
+        onBack={onBack}
+      />
+      <div className={styles.body}>
+        <ShiftSummaryCard
+          summary={closed.summary}
+          openingCash={closed.till.openingCash}
+          closingCash={closed.closingCash}
+          testId="z-report-summary"
+        />
+        <div className={styles.actions}>
+          <Button
+            variant="secondary"
+            icon="print"
+            label="Print"
+            className={styles.print}
+            onPress={print}
+          />
+          <Button
+            icon="cash"
+            label="Open new till"
+            className={styles.action}
+            onPress={() => navigate(PATHS.openTill, { replace: true })}
+          />
+        </div>
+        <Button
+          variant="ghost"
+          icon="log-out"
+          label="Log out"
+          loading={loggingOut}
+          onPress={() => void logOut()}
+        />
+      </div>
+    </Screen>
+  );
+}
