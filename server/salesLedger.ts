@@ -9,7 +9,7 @@ import { isoAt } from './clock';
 import { customerAccounts } from './customerAccounts';
 import type { ServerDeps } from './deps';
 import { ApiFailure, notFound } from './errors';
-import { mpesaSimulator } from './mpesaSimulator';
+import { mpesaConnector } from './mpesa/connector';
 import { saleRecords } from './saleRecords';
 import { stockLedger } from './stock';
 import { centsOrNull, fromCents, toCents, toMilli } from './units';
@@ -26,7 +26,7 @@ export function salesLedger(deps: ServerDeps) {
   const { db, clock } = deps;
   const stock = stockLedger(deps);
   const accounts = customerAccounts(deps);
-  const mpesa = mpesaSimulator(deps);
+  const mpesa = mpesaConnector(deps);
   const records = saleRecords(deps);
 
   const existing = db.prepare('SELECT organization_id, status FROM sales WHERE id = ?');

@@ -1,5 +1,6 @@
 // The server's settings: a few environment variables, each with a default that works out of the box.
 import { resolve } from 'node:path';
+import { mpesaApiFromEnv, type MpesaApiSettings } from './mpesa/apiSettings';
 
 export interface Settings {
   port: number;
@@ -17,6 +18,8 @@ export interface Settings {
   pinLockSeconds: number;
   /** How long a simulated M-Pesa prompt takes to be answered on the phone. */
   mpesaAnswerDelayMs: number;
+  /** The M-Pesa merchant API account; null keeps the simulator. */
+  mpesaApi: MpesaApiSettings | null;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -31,11 +34,12 @@ export const DEFAULT_SETTINGS: Settings = {
   pinMaxFailures: 5,
   pinLockSeconds: 5 * 60,
   mpesaAnswerDelayMs: 4000,
+  mpesaApi: null,
 };
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 
-/** Reads PORT, HOST, DATABASE_PATH and TEST_MODE; anything else keeps its default. */
+/** Reads PORT, HOST, DATABASE_PATH, TEST_MODE and the MPESA_ account; the rest keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_SETTINGS.port : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -47,5 +51,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || DEFAULT_SETTINGS.host,
     databasePath: env.DATABASE_PATH ? resolve(env.DATABASE_PATH) : DEFAULT_SETTINGS.databasePath,
     testMode: TRUE_WORDS.has((env.TEST_MODE ?? '').trim().toLowerCase()),
+    mpesaApi: mpesaApiFromEnv(env),
   };
 }

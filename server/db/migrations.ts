@@ -286,6 +286,22 @@ const MIGRATIONS: readonly string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  // M-Pesa's own prompt id, to check callbacks against, and the payments M-Pesa confirmed to the
+  // till number, each taken by one terminal at most.
+  `
+  ALTER TABLE mpesa_requests ADD COLUMN merchant_request_id TEXT;
+  CREATE TABLE mpesa_till_payments (
+    trans_id TEXT PRIMARY KEY,
+    business_short_code TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    msisdn TEXT,
+    bill_ref_number TEXT,
+    trans_time TEXT,
+    received_at TEXT NOT NULL,
+    claimed_by_terminal TEXT,
+    claimed_at TEXT
+  );
+  `,
 ];
 
 /** Applies the steps the file has not seen yet, each in its own transaction. */

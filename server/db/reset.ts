@@ -6,6 +6,7 @@ import { seedDemo, type SeedSummary } from './seed';
 // Children before parents, so foreign keys never point at a removed row.
 const TABLES = [
   'mpesa_requests',
+  'mpesa_till_payments',
   'refund_items',
   'refunds',
   'cash_movements',
