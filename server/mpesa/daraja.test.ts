@@ -16,6 +16,7 @@ import {
   type TestServer,
 } from '../testKit';
 import type { MpesaApiSettings } from './apiSettings';
+import { darajaClient, darajaTimestamp } from './darajaClient';
 import { darajaConnector } from './darajaConnector';
 import { startFakeDaraja, type FakeDaraja } from './fakeDaraja';
 
@@ -248,6 +249,25 @@ describe('a payment prompt through the merchant API', () => {
       const answer = await callBack(prompt.checkoutRequestId, body, url);
       expect(answer.status).toBe(expected);
       expect((await status(prompt.checkoutRequestId)).status).toBe('pending');
+    });
+  });
+
+  it('stamps requests in Nairobi time, across midnight too', () => {
+    expect(darajaTimestamp(Date.UTC(2026, 0, 15, 21, 30, 5))).toBe('20260116003005');
+  });
+
+  it('pays a till number as a buy-goods payment when one is set', async () => {
+    const client = darajaClient({ ...mpesaApi, tillNumber: '5123456' }, server.clock);
+    const answer = await client.stkPush({
+      amount: 80,
+      phoneNumber: '254712345678',
+      accountReference: 'T001-000043',
+      callbackUrl: `${server.url}/api/v1/payment-callbacks/${SECRET}/prompt`,
+    });
+    expect(fake.prompt(answer.CheckoutRequestID).request).toMatchObject({
+      BusinessShortCode: '174379',
+      TransactionType: 'CustomerBuyGoodsOnline',
+      PartyB: '5123456',
     });
   });
 

@@ -59,18 +59,17 @@ export function darajaConnector(deps: ServerDeps, settings: MpesaApiSettings) {
     async send({ organizationId, terminalId }, input) {
       const amountCents = toCents(input.amount);
       if (amountCents % 100 !== 0) throw wholeShillingsOnly();
-      let answer;
-      try {
-        answer = await api.stkPush({
+      const answer = await api
+        .stkPush({
           amount: amountCents / 100,
           phoneNumber: input.phoneNumber,
           accountReference: input.accountReference,
           callbackUrl: callbackUrl(settings, CALLBACK_PATHS.prompt),
+        })
+        .catch((error: unknown) => {
+          report('prompt', error);
+          throw promptRefused();
         });
-      } catch (error) {
-        report('prompt', error);
-        throw promptRefused();
-      }
       const now = clock.now();
       const row = prompts.add(
         {
