@@ -65,7 +65,7 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
         () => console.log('M-Pesa: till-number payments will be confirmed to this server.'),
         (error: unknown) =>
           console.warn(
-            `M-Pesa: the till-number callbacks could not be registered (${error instanceof Error ? error.message : 'no answer'}).`,
+            `M-Pesa: the till-number callbacks could not be registered: ${error instanceof Error ? error.message : 'no answer'}`,
           ),
       );
   }
