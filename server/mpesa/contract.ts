@@ -5,7 +5,7 @@ import type { TillCodeCheck } from '../../src/domain/tillCodeCheck';
 import type { AppEnv } from '../http';
 
 /** Who asks for a prompt: the paired terminal, and through it the business. */
-export interface PromptSender {
+interface PromptSender {
   organizationId: string;
   terminalId: string;
 }

@@ -29,22 +29,22 @@ const ErrorBodySchema = z.object({
 
 const Code = z.union([z.string(), z.number()]).transform(String);
 
-export const StkPushAnswerSchema = z.object({
+const StkPushAnswerSchema = z.object({
   MerchantRequestID: z.string().min(1),
   CheckoutRequestID: z.string().min(1).max(100),
   ResponseCode: Code,
   ResponseDescription: z.string().optional(),
   CustomerMessage: z.string().optional(),
 });
-export type StkPushAnswer = z.infer<typeof StkPushAnswerSchema>;
+type StkPushAnswer = z.infer<typeof StkPushAnswerSchema>;
 
-export const StkQueryAnswerSchema = z.object({
+const StkQueryAnswerSchema = z.object({
   ResponseCode: Code,
   CheckoutRequestID: z.string().optional(),
   ResultCode: z.union([z.string(), z.number()]).transform(Number).pipe(z.number().int()),
   ResultDesc: z.string().optional(),
 });
-export type StkQueryAnswer = z.infer<typeof StkQueryAnswerSchema>;
+type StkQueryAnswer = z.infer<typeof StkQueryAnswerSchema>;
 
 export interface StkPushInput {
   amount: number;
@@ -190,4 +190,3 @@ export function darajaClient(settings: MpesaApiSettings, clock: Clock) {
     },
   };
 }
-export type DarajaClient = ReturnType<typeof darajaClient>;

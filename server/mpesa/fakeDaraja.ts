@@ -5,14 +5,14 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export interface FakeAccount {
+interface FakeAccount {
   consumerKey: string;
   consumerSecret: string;
   shortCode: string;
   passkey: string;
 }
 
-export interface SentPrompt {
+interface SentPrompt {
   merchantRequestId: string;
   checkoutRequestId: string;
   /** The request body as the server sent it. */

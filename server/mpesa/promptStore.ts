@@ -23,7 +23,7 @@ export interface PromptRow {
   updated_at: string;
 }
 
-export interface NewPrompt {
+interface NewPrompt {
   checkoutRequestId: string;
   merchantRequestId: string | null;
   organizationId: string;

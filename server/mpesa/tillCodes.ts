@@ -3,7 +3,7 @@
 import type { ServerDeps } from '../deps';
 import { isoAt } from '../clock';
 
-export interface TillPayment {
+interface TillPayment {
   transId: string;
   businessShortCode: string;
   amountCents: number;
