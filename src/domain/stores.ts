@@ -6,8 +6,8 @@ import { Id, Timestamp } from './values';
 export const StoreSchema = z.object({
   id: Id,
   organizationId: Id,
-  name: z.string().min(1).max(255),
-  address: z.string().max(500).nullable(),
+  name: z.string(),
+  address: z.string().nullable(),
   timezone: z.string(),
   /** The branch's short code. */
   code: z.string().nullable().optional(),
