@@ -5,6 +5,7 @@ import { wireApi } from './access/apiWiring';
 import { installCamera } from './core/camera';
 import { installHaptics } from './core/haptics';
 import { installPrinting } from './core/printing';
+import { installReceiptPrinter } from './core/receiptPrinter';
 import { installPlatform, kv, secure } from './core/services';
 import { installSharing } from './core/sharing';
 import { systemClock } from './platform/clock';
@@ -17,6 +18,7 @@ import { openIndexedDbKeyValueStore } from './platform/indexedDbKeyValueStore';
 import { browserLifecycle } from './platform/lifecycle';
 import { browserNetwork } from './platform/network';
 import { browserPrinting } from './platform/printing';
+import { browserReceiptPrinter } from './platform/receiptPrinter';
 import { browserSharing } from './platform/sharing';
 import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
 
@@ -40,6 +42,7 @@ async function start(): Promise<void> {
   });
   installHaptics(browserHaptics);
   installPrinting(browserPrinting);
+  installReceiptPrinter(browserReceiptPrinter);
   installSharing(browserSharing);
   installCamera(browserBarcodeCamera);
   wireApi();

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ClosedTill, ShiftSummary } from '../domain/till';
+import { decodeEscPos, printedText } from '../receipts/testEscPos';
+import { encodeEscPos } from '../receipts/escPos';
 import { cashVariance, zReportHtml } from './zReport';
+import { zReportDocument } from './zReportDocument';
 
 const SUMMARY: ShiftSummary = {
   salesCount: 7,
@@ -135,5 +138,30 @@ describe('zReportHtml', () => {
     const closed = closedTill(1700.5);
     const html = report({ ...closed, till: { ...closed.till, openedByName: null } });
     expect(html).toContain('<p>Opened by </p>');
+  });
+});
+
+describe('the Z-report in ESC/POS', () => {
+  it.each([32, 48] as const)('prints the rows of the HTML report at %i columns', (columns) => {
+    const source = {
+      closed: closedTill(1701),
+      storeName: 'Duka Kuu',
+      terminalName: 'Till 1',
+      formatTime: (iso: string) => iso.slice(11, 16),
+    };
+    const lines = printedText(decodeEscPos(encodeEscPos(zReportDocument(source), { columns })));
+    const html = rows(report(source.closed));
+    const printedRows = lines.filter((line) => /\S\s{2,}\S/.test(line) || / KES /.test(line));
+    expect(printedRows.map((line) => line.split(/\s{2,}/))).toEqual(
+      html.map(([label, value]) => [label, value]),
+    );
+    expect(lines.map((line) => line.trim())).toEqual(
+      expect.arrayContaining([
+        'Z-REPORT',
+        'Duka Kuu \u00b7 Till 1',
+        '06:00 - 15:30',
+        "Opened by Wanjiku O'Brien",
+      ]),
+    );
   });
 });
