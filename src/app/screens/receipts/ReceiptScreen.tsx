@@ -6,6 +6,7 @@ import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { onAccountTotal, settledLine } from '../../../checkout/accountSale';
 import { printing } from '../../../core/printing';
+import { receiptPrinter } from '../../../core/receiptPrinter';
 import { clock } from '../../../core/services';
 import { sharing } from '../../../core/sharing';
 import { changeDue, formatMoney, toCents } from '../../../domain/money';
@@ -20,7 +21,10 @@ import {
   receiptContext,
   type ReceiptBadgeState,
 } from '../../../receipts/receiptRules';
+import { usePrinterSettings } from '../../../receipts/printerSettings';
+import { saleReceiptDocument } from '../../../receipts/saleReceiptDocument';
 import { VOID_REASON_MESSAGE, voidSale } from '../../../receipts/saleVoid';
+import { printDocument, printWithDialog } from '../../../receipts/thermalPrint';
 import { useCatalog } from '../../../selling/catalog';
 import { saleSyncState, useSyncStatus } from '../../../sync/outbox';
 import {
@@ -156,6 +160,8 @@ function Receipt({
   useVoidDeadline(entry);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState<'print' | 'share' | null>(null);
+  const [dialogWayOut, setDialogWayOut] = useState(false);
+  const drawerOpened = useRef(false);
   const [voiding, setVoiding] = useState(false);
   const [reason, setReason] = useState('');
 
@@ -169,16 +175,27 @@ function Receipt({
 
   const leave = () => (fresh ? navigate(PATHS.sell, { replace: true }) : navigate(-1));
 
-  async function print() {
+  async function print(withDialog = false) {
     setBusy('print');
     setMessage(null);
-    try {
-      await printing.printHtml(receiptHtml(sale, ctx));
-    } catch (error) {
-      setMessage(failureText(error, 'Printing failed'));
-    } finally {
-      setBusy(null);
+    setDialogWayOut(false);
+    const printable = { html: receiptHtml(sale, ctx), document: saleReceiptDocument(sale, ctx) };
+    // The drawer opens for the receipt handed over at a cash sale, once.
+    const openDrawer =
+      !ctx.copy && !drawerOpened.current && sale.payments.some((p) => p.method === 'cash');
+    const result = withDialog
+      ? await printWithDialog(printable, printing)
+      : await printDocument(
+          printable,
+          { settings: usePrinterSettings.getState().settings, printer: receiptPrinter, printing },
+          { openDrawer },
+        );
+    if (result.kind === 'printed') drawerOpened.current ||= openDrawer && !withDialog;
+    else {
+      setMessage(result.message);
+      setDialogWayOut(result.onPrinter);
     }
+    setBusy(null);
   }
 
   async function share() {
@@ -224,6 +241,15 @@ function Receipt({
           />
         )}
         {message !== null && <Banner tone="danger" message={message} testId="receipt-message" />}
+        {dialogWayOut && (
+          <Button
+            label="Print with the print dialog"
+            icon="print"
+            variant="secondary"
+            disabled={busy !== null}
+            onPress={() => void print(true)}
+          />
+        )}
         <div className={styles.actions}>
           <Button
             label="Print"

@@ -4,11 +4,15 @@ import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { printing } from '../../../core/printing';
+import { receiptPrinter } from '../../../core/receiptPrinter';
+import { usePrinterSettings } from '../../../receipts/printerSettings';
+import { printDocument, printWithDialog, type Printable } from '../../../receipts/thermalPrint';
 import type { DeviceInfo } from '../../../domain/device';
 import type { ClosedTill } from '../../../domain/till';
 import { useTill } from '../../../till/till';
 import { zReportHtml } from '../../../till/zReport';
-import { Button, EmptyState, Header, ReceiptsArt, Screen } from '../../../ui';
+import { zReportDocument } from '../../../till/zReportDocument';
+import { Banner, Button, EmptyState, Header, ReceiptsArt, Screen } from '../../../ui';
 import { PATHS } from '../../access';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { deviceDateTime } from '../shared/timeText';
@@ -43,15 +47,32 @@ function Report({
   const navigate = useNavigate();
   const [loggingOut, setLoggingOut] = useState(false);
 
-  function print() {
-    const html = zReportHtml({
+  const [printerFailure, setPrinterFailure] = useState<string | null>(null);
+
+  function printable(): Printable {
+    const source = {
       closed,
       storeName: device.storeName,
       terminalName: device.terminalName,
       formatTime: deviceDateTime,
+    };
+    return { html: zReportHtml(source), document: zReportDocument(source) };
+  }
+
+  async function print() {
+    setPrinterFailure(null);
+    const result = await printDocument(printable(), {
+      settings: usePrinterSettings.getState().settings,
+      printer: receiptPrinter,
+      printing,
     });
-    // A printer that is missing or refuses leaves the report on screen; nothing else to do.
-    printing.printHtml(html).catch(() => undefined);
+    // The print dialog's own failures leave the report on screen; a receipt printer's say why.
+    if (result.kind === 'failed' && result.onPrinter) setPrinterFailure(result.message);
+  }
+
+  function printWithTheDialog() {
+    setPrinterFailure(null);
+    void printWithDialog(printable(), printing);
   }
 
   async function logOut() {
@@ -77,13 +98,24 @@ function Report({
           closingCash={closed.closingCash}
           testId="z-report-summary"
         />
+        {printerFailure !== null && (
+          <>
+            <Banner tone="danger" message={printerFailure} />
+            <Button
+              variant="secondary"
+              icon="print"
+              label="Print with the print dialog"
+              onPress={printWithTheDialog}
+            />
+          </>
+        )}
         <div className={styles.actions}>
           <Button
             variant="secondary"
             icon="print"
             label="Print"
             className={styles.print}
-            onPress={print}
+            onPress={() => void print()}
           />
           <Button
             icon="cash"
