@@ -238,6 +238,32 @@ describe('choosing products', () => {
       .poll(() => lineTexts(page))
       .toContainEqual(expect.stringMatching(new RegExp(`^${literal(second.name)}, 2, `)));
   });
+
+  it('finds a scan whatever search text was left in the field', async () => {
+    const { page, products } = await sellingTerminal();
+    const screen = sell(page);
+    const [first, second] = products().filter((p) => p.barcode && p.unitType === 'piece');
+    if (!first?.barcode || !second?.barcode) throw new Error('the demo catalogue has no barcodes');
+
+    // A search that matched nothing, submitted, then a scan typed after it.
+    await screen.search.fill('no such thing');
+    await screen.search.press('Enter');
+    await page.getByText('No products match').waitFor();
+    await page.keyboard.type(`${first.barcode}\r\n`);
+    await expect
+      .poll(() => lineTexts(page))
+      .toEqual([expect.stringMatching(new RegExp(`^${literal(first.name)}, 1, `))]);
+    expect(await screen.search.inputValue()).toBe('');
+
+    // A search still listing products, not submitted, then a scan.
+    await screen.search.fill('milk');
+    await screen.tiles.first().waitFor();
+    await page.keyboard.type(`${second.barcode}\n`);
+    await expect
+      .poll(() => lineTexts(page))
+      .toContainEqual(expect.stringMatching(new RegExp(`^${literal(second.name)}, 1, `)));
+    expect(await screen.search.inputValue()).toBe('');
+  });
 });
 
 describe('the current sale', () => {
