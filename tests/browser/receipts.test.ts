@@ -442,6 +442,24 @@ describe('receipt screen', () => {
     await screen.button('Return items').waitFor();
   });
 
+  it('shows the change due over every cash payment of the sale', async () => {
+    await readyToSell();
+    await sellScreen(page).checkOut(...SALE_960);
+    const checkout = page.getByTestId('checkout-screen');
+    const addCash = checkout.getByTestId('add-cash');
+    // Partial cash of 500, then 490 against the 460 left.
+    await keypad(checkout).type('500');
+    await addCash.click();
+    await checkout.getByTestId('payment-row').waitFor();
+    await keypad(checkout).type('490');
+    await checkout.getByText('Change KES 30.00').waitFor();
+    await addCash.click();
+
+    const panel = page.getByTestId('sale-complete');
+    await panel.getByText('Change due').waitFor();
+    await panel.getByText('KES 30.00', { exact: true }).waitFor();
+  });
+
   it('shares the receipt as a PDF 300 points wide', async () => {
     const facts = await readyToSell();
     const sale = saleOf(facts, { number: 31 });

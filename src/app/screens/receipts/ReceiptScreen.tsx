@@ -9,7 +9,7 @@ import { printing } from '../../../core/printing';
 import { receiptPrinter } from '../../../core/receiptPrinter';
 import { clock } from '../../../core/services';
 import { sharing } from '../../../core/sharing';
-import { changeDue, formatMoney, toCents } from '../../../domain/money';
+import { formatMoney, toCents } from '../../../domain/money';
 import type { CreateSale } from '../../../domain/sales';
 import { useJournal, type JournalEntry } from '../../../receipts/journal';
 import { receiptHtml, type ReceiptContext } from '../../../receipts/receiptHtml';
@@ -17,6 +17,7 @@ import {
   CASHIER_VOID_WINDOW_MS,
   canReturn,
   canVoid,
+  changeHandedBack,
   receiptBadgeState,
   receiptContext,
   type ReceiptBadgeState,
@@ -94,9 +95,7 @@ export function ReceiptScreen() {
 function SuccessPanel({ sale }: { sale: CreateSale }) {
   const onAccount =
     toCents(sale.total) > 0 && toCents(onAccountTotal(sale.payments)) >= toCents(sale.total);
-  const cash = sale.payments.find(
-    (payment) => payment.method === 'cash' && payment.tendered !== undefined,
-  );
+  const change = changeHandedBack(sale.payments);
   return (
     <div className={styles.success} data-testid="sale-complete">
       <span className={styles.check}>
@@ -108,13 +107,13 @@ function SuccessPanel({ sale }: { sale: CreateSale }) {
       <Txt color="textMuted" align="center">
         {`${settledLine(sale)} · ${sale.receiptNumber}`}
       </Txt>
-      {cash?.tendered !== undefined && (
+      {change !== null && (
         <div className={styles.change}>
           <Txt size="sm" weight="600" color="textMuted">
             Change due
           </Txt>
           <Txt size="display" weight="800" tabular>
-            {formatMoney(changeDue(cash.tendered, cash.amount))}
+            {formatMoney(change)}
           </Txt>
         </div>
       )}
