@@ -2,12 +2,12 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
 import { answerFailure, type AppEnv } from './http';
 import { apiRoutes } from './routes/api';
+import { terminalFiles } from './terminalFiles';
 import { faultInjection, testControlRoutes, type TestControls } from './testControls';
 
 export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEnv> {
@@ -37,9 +37,7 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
 
   const staticDir = deps.settings.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    app.use('*', serveStatic({ root: staticDir }));
-    // Every other path is a screen of the terminal: the app itself routes it.
-    app.get('*', serveStatic({ root: staticDir, path: 'index.html' }));
+    app.route('/', terminalFiles(staticDir));
   }
 
   app.onError((error, c) => {
