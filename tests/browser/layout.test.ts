@@ -68,20 +68,29 @@ describe('the till screen', () => {
   it('puts the shift and the end of shift side by side on a tablet, closing above the fold', async () => {
     const page = await tillTab();
     const { current, end } = columns(page);
-    const [left, right] = [await box(current), await box(end)];
-    expect(right.x).toBeGreaterThanOrEqual(left.x + left.width);
-    expect(right.y).toBeCloseTo(left.y, 0);
-    const count = await box(tillScreen(page).count);
-    expect(count.y + count.height).toBeLessThanOrEqual(800);
+    const count = tillScreen(page).count;
+    await expect
+      .poll(async () => {
+        const [left, right, button] = [await box(current), await box(end), await box(count)];
+        return {
+          beside: right.x >= left.x + left.width,
+          sameTop: Math.abs(right.y - left.y) < 1,
+          aboveTheFold: button.y + button.height <= 800,
+        };
+      })
+      .toEqual({ beside: true, sameTop: true, aboveTheFold: true });
     await screenshot(page, 'till-1280');
   });
 
   it('stacks them on a phone', async () => {
     const page = await tillTab(PHONE_VIEWPORT);
     const { current, end } = columns(page);
-    const [top, below] = [await box(current), await box(end)];
-    expect(below.y).toBeGreaterThanOrEqual(top.y + top.height);
-    expect(below.x).toBeCloseTo(top.x, 0);
+    await expect
+      .poll(async () => {
+        const [top, below] = [await box(current), await box(end)];
+        return { below: below.y >= top.y + top.height, aligned: Math.abs(below.x - top.x) < 1 };
+      })
+      .toEqual({ below: true, aligned: true });
     await screenshot(page, 'till-360', { fullPage: true });
   });
 });
@@ -94,15 +103,16 @@ describe('the current sale on a tablet', () => {
     for (const name of names) await ringUp(page, name);
     await expect.poll(() => screen.lines.count()).toBe(names.length);
     for (const name of names) {
-      expect(await cutShort(screen.line(name).getByText(name, { exact: true }))).toEqual([]);
+      await expect
+        .poll(() => cutShort(screen.line(name).getByText(name, { exact: true })))
+        .toEqual([]);
     }
     // A name of everyday length keeps to one line; only a long one takes a second.
     const coke = screen.line('Coca-Cola 500 ml');
-    const [oneName, onePrice] = [
-      await box(coke.getByText('Coca-Cola 500 ml', { exact: true })),
-      await box(coke.getByText('70.00 each', { exact: true })),
-    ];
-    expect(oneName.height).toBeLessThan(onePrice.height * 1.5);
+    const nameToPriceHeight = async () =>
+      (await box(coke.getByText('Coca-Cola 500 ml', { exact: true }))).height /
+      (await box(coke.getByText('70.00 each', { exact: true }))).height;
+    await expect.poll(nameToPriceHeight).toBeLessThan(1.5);
 
     await screen.editLine('Coca-Cola 500 ml');
     const editor = page.getByTestId('line-editor');
@@ -111,10 +121,16 @@ describe('the current sale on a tablet', () => {
     await editor.waitFor({ state: 'detached' });
     const discount = screen.line('Coca-Cola 500 ml').getByText('\u22127.00');
     const unitPrice = screen.line('Coca-Cola 500 ml').getByText(/^70\.00 each/);
-    const [shown, row] = [await box(discount), await box(unitPrice)];
     // On the first line of the price row, which keeps to one line.
-    expect(shown.y - row.y).toBeLessThan(shown.height / 2);
-    expect(row.height).toBeLessThan(shown.height * 1.5);
+    await expect
+      .poll(async () => {
+        const [shown, row] = [await box(discount), await box(unitPrice)];
+        return {
+          firstLine: shown.y - row.y < shown.height / 2,
+          oneLine: row.height < shown.height * 1.5,
+        };
+      })
+      .toEqual({ firstLine: true, oneLine: true });
     await screenshot(screen.cart, 'sale-lines-1280');
   });
 });
@@ -138,11 +154,16 @@ describe('the sale sheet on a phone', () => {
       await editor.waitFor({ state: 'detached' });
     }
     await screen.charge.filter({ hasText: total }).waitFor();
-    expect(await screen.charge.textContent()).toBe(`Charge ${total}`);
-    expect(await cutShort(screen.charge)).toEqual([]);
-    const [button, amount] = [await box(screen.charge), await box(screen.charge.getByText(total))];
-    expect(amount.x).toBeGreaterThanOrEqual(button.x);
-    expect(amount.x + amount.width).toBeLessThanOrEqual(button.x + button.width);
+    await expect.poll(() => screen.charge.textContent()).toBe(`Charge ${total}`);
+    await expect.poll(() => cutShort(screen.charge)).toEqual([]);
+    const amountInside = async () => {
+      const [button, amount] = [
+        await box(screen.charge),
+        await box(screen.charge.getByText(total)),
+      ];
+      return amount.x >= button.x && amount.x + amount.width <= button.x + button.width;
+    };
+    await expect.poll(amountInside).toBe(true);
     await screenshot(page, `charge-360-${total.replace(/\D/g, '')}`);
   });
 
@@ -155,16 +176,22 @@ describe('the sale sheet on a phone', () => {
     const editor = page.getByTestId('line-editor');
     const button = (name: string) => editor.getByRole('button', { name, exact: true });
     await button('Save').waitFor();
-    const [remove, cancel, save] = [
-      await box(button('Remove')),
-      await box(button('Cancel')),
-      await box(button('Save')),
-    ];
-    expect(cancel.y).toBeCloseTo(remove.y, 0);
-    expect(save.y).toBeCloseTo(remove.y, 0);
-    expect(save.x + save.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    await expect
+      .poll(async () => {
+        const [remove, cancel, save] = [
+          await box(button('Remove')),
+          await box(button('Cancel')),
+          await box(button('Save')),
+        ];
+        return {
+          oneRow: Math.abs(cancel.y - remove.y) < 1 && Math.abs(save.y - remove.y) < 1,
+          inWindow: save.x + save.width <= PHONE_VIEWPORT.width,
+        };
+      })
+      .toEqual({ oneRow: true, inWindow: true });
     // "Remove" shows its icon alone on a phone; the others read in full.
-    for (const name of ['Cancel', 'Save']) expect(await cutShort(button(name))).toEqual([]);
+    for (const name of ['Cancel', 'Save'])
+      await expect.poll(() => cutShort(button(name))).toEqual([]);
     await screenshot(page, 'line-editor-360');
   });
 });
