@@ -463,6 +463,7 @@ describe('receipt screen', () => {
     const panel = page.getByTestId('sale-complete');
     await panel.getByText('Change due').waitFor();
     await panel.getByText('KES 30.00', { exact: true }).waitFor();
+    await screenshot(page, 'receipt-change-1280');
   });
 
   it('shares the receipt as a PDF 300 points wide', async () => {
