@@ -1,7 +1,7 @@
 // The sheet in which a manager types their own PIN so that a request can be sent again with it.
 import { useState } from 'react';
 import { isPin } from '../../../access/approval';
-import { Banner, Button, NumPad, Sheet, Spinner, Txt, cx } from '../../../ui';
+import { Banner, Button, NumPad, Sheet, Spinner, Txt, cx, useBreakpoint } from '../../../ui';
 import { pinAfterKey, pinDotCount } from './pinEntry';
 import styles from './ManagerPinSheet.module.css';
 
@@ -31,6 +31,7 @@ export function ManagerPinSheet(props: ManagerPinSheetProps) {
       dismissOnBackdrop={!busy}
       backdropLabel="Cancel"
       testId="manager-pin-sheet"
+      className={styles.sheet}
     >
       {/* A new answer starts a new entry: the typed PIN never outlives its error or lock. */}
       <PinEntry key={`${error ?? ''}\n${locked ?? ''}`} {...props} />
@@ -49,6 +50,8 @@ function PinEntry({
   onCancel,
 }: ManagerPinSheetProps) {
   const [pin, setPin] = useState('');
+  // Smaller keys on a phone keep the whole sheet, buttons included, on the screen.
+  const compact = useBreakpoint() === 'compact';
   const inert = busy || locked !== null;
   const dots = pinDotCount(pin.length);
 
@@ -94,7 +97,7 @@ function PinEntry({
       )}
       <NumPad
         allowDecimal={false}
-        keySize={64}
+        keySize={compact ? 52 : 64}
         disabled={inert}
         className={styles.pad}
         onKey={(key) => {
@@ -112,7 +115,6 @@ function PinEntry({
         />
         <Button
           label="Approve"
-          icon="checkmark"
           loading={busy}
           disabled={!isPin(pin) || locked !== null}
           className={styles.action}
