@@ -5,6 +5,7 @@ import { createBrowserRouter, type RouteObject } from 'react-router';
 import { PATHS } from './access';
 import { Guarded, Index } from './guards';
 import { PosTabsLayout, type TabKey } from './PosTabsLayout';
+import { CashScreen } from './screens/till/CashScreen';
 import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
 import { LockedScreen } from './screens/access/LockedScreen';
 import { LoginScreen } from './screens/access/LoginScreen';
@@ -30,6 +31,7 @@ const TAB_SCREENS: Partial<Record<TabKey, ComponentType>> = {
 const TILL_SCREENS: RouteObject[] = [
   { path: PATHS.checkout, Component: CheckoutScreen },
   { path: PATHS.scan, Component: ScanScreen },
+  { path: PATHS.cash, Component: CashScreen },
 ];
 
 /** Pages that need a signed-in user only. */

@@ -25,6 +25,14 @@ export interface ServerState {
     customerId: string | null;
     voidReason: string | null;
   }[];
+  cashMovements: {
+    id: string;
+    tillId: string;
+    type: 'pay_in' | 'pay_out' | 'drop';
+    amount: number;
+    reason: string;
+    approvedBy: string | null;
+  }[];
   customers: { name: string; creditLimit: number; balance: number }[];
   mpesaRequests: { checkoutRequestId: string; phoneNumber: string; status: string }[];
 }
