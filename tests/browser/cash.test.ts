@@ -246,6 +246,39 @@ describe('a lost answer', () => {
   });
 });
 
+describe('the form', () => {
+  beforeEach(async () => {
+    ({ context, page } = await terminals.newPage());
+  });
+
+  it('says what is missing, one thing at a time, and sends nothing until it is complete', async () => {
+    const terminal = await withTill(MANAGER.pin);
+    const sent = sentMovements(page);
+    const cash = await openCashScreen(page);
+    const alert = (text: string) => cash.root.getByRole('alert').filter({ hasText: text });
+
+    await cash.record.click();
+    await alert('Choose what the cash is for').waitFor();
+    await cash.kind('Cash paid in').click();
+    await alert('Choose what the cash is for').waitFor({ state: 'detached' });
+    await cash.record.click();
+    await alert('Enter the amount of cash').waitFor();
+    await cash.keypad.type('75');
+    await cash.reason.fill('  ab  ');
+    await cash.record.filter({ hasText: 'Record KES 75.00' }).click();
+    await cash.root.getByText('Say what the cash is for (at least 3 characters)').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(sent).toEqual([]);
+
+    await cash.reason.fill('Float top-up');
+    await cash.record.click();
+    await cash.confirmation.filter({ hasText: 'KES 75.00 paid into the drawer' }).waitFor();
+    expect(await serverMovements(terminal, (found) => found.length > 0)).toEqual([
+      expect.objectContaining({ type: 'pay_in', amount: 75, reason: 'Float top-up' }),
+    ]);
+  });
+});
+
 describe('when the server cannot take it', () => {
   beforeEach(async () => {
     ({ context, page } = await terminals.newPage());
@@ -262,6 +295,7 @@ describe('when the server cannot take it', () => {
     await cash.feedback.filter({ hasText: CASH_NEEDS_CONNECTION }).waitFor();
     expect(await cash.feedback.textContent()).toBe(CASH_NEEDS_CONNECTION);
     expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'h17-offline-1280');
     expect(sent).toEqual([]);
     expect(await terminal.services.evaluate(({ kv }) => kv.getItem('cash:held'))).toBeNull();
     await context.setOffline(false);

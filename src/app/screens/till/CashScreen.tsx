@@ -2,16 +2,16 @@
 // server at once against the open till, with a manager's PIN when the server asks for one.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { errorMessage } from '../../../core/api';
 import { newId } from '../../../core/ids';
 import { formatMoney } from '../../../domain/money';
 import type { CurrentTill } from '../../../domain/till';
 import { useJournal } from '../../../receipts/journal';
-import { cashEntryToSend, sendCashEntry } from '../../../till/cashEntry';
+import { cashEntryToSend, sendCashEntry, type CashEntryResult } from '../../../till/cashEntry';
 import {
   CASH_APPROVAL_REASON,
   FORGOTTEN_ENTRY,
   approvalWhat,
-  heldEntryText,
   recordLabel,
 } from '../../../till/cashEntryText';
 import {
@@ -30,7 +30,6 @@ import {
   Card,
   Field,
   Header,
-  Icon,
   Screen,
   Txt,
   cx,
@@ -40,6 +39,8 @@ import {
 import { useOnline } from '../../useOnline';
 import { ManagerPinSheet } from '../shared/ManagerPinSheet';
 import { AmountEntry } from './AmountEntry';
+import { CashDone } from './CashDone';
+import { CashHeldCard } from './CashHeldCard';
 import { CashKindList } from './CashKindList';
 import styles from './CashScreen.module.css';
 
@@ -126,8 +127,17 @@ function CashEntry({ till }: { till: CurrentTill }) {
     // A fresh answer then always clears the typed PIN, even when it repeats the last one.
     setSheet((state) => ({ ...state, error: null }));
     inFlight.current = plan.body;
-    const result = await sendCashEntry(till.id, plan.body, plan.resend, { online });
-    setSending(false);
+    let result: CashEntryResult;
+    try {
+      result = await sendCashEntry(till.id, plan.body, plan.resend, { online });
+    } catch (failure) {
+      // Only storage can fail here; the entry stays held if it was, so the cashier can retry.
+      setHeld(heldCashEntry(till.id));
+      setFeedback({ field: 'send', message: errorMessage(failure), tone: 'danger' });
+      return;
+    } finally {
+      setSending(false);
+    }
 
     switch (result.kind) {
       case 'offline':
@@ -177,40 +187,16 @@ function CashEntry({ till }: { till: CurrentTill }) {
 
   if (confirmation !== null) {
     return (
-      <Screen testId="cash-screen">
-        <div className={styles.page}>
-          <Header title="Cash in and out" onBack={back} />
-          <Card className={styles.done}>
-            <span className={styles.doneMark}>
-              <Icon name="checkmark-circle" size={64} />
-            </span>
-            <p className={styles.confirmation} data-testid="cash-confirmation">
-              {confirmation}
-            </p>
-            <Txt as="p" color="textMuted" align="center">
-              Recorded on the server against this till. The cash expected in the drawer now counts
-              it.
-            </Txt>
-            <Button
-              size="lg"
-              label="Back to the till"
-              className={styles.wideButton}
-              onPress={back}
-            />
-            <Button
-              variant="ghost"
-              label="Record another"
-              className={styles.wideButton}
-              onPress={() => {
-                setConfirmation(null);
-                setType(null);
-                setAmount('');
-                setReason('');
-              }}
-            />
-          </Card>
-        </div>
-      </Screen>
+      <CashDone
+        confirmation={confirmation}
+        onBack={back}
+        onRecordAnother={() => {
+          setConfirmation(null);
+          setType(null);
+          setAmount('');
+          setReason('');
+        }}
+      />
     );
   }
 
@@ -232,36 +218,13 @@ function CashEntry({ till }: { till: CurrentTill }) {
                 <Banner tone="warning" icon="cloud-offline" message={CASH_NEEDS_CONNECTION} />
               )}
               {held && (
-                <section
+                <CashHeldCard
                   ref={heldCard}
-                  aria-labelledby="held-cash-entry-title"
-                  className={styles.held}
-                  data-testid="held-cash-entry"
-                >
-                  <div className={styles.heldTitle}>
-                    <Icon name="warning" size={20} />
-                    <Txt as="h2" id="held-cash-entry-title" size="lg" weight="800" color="warning">
-                      Not confirmed yet
-                    </Txt>
-                  </div>
-                  <Txt as="p" selectable>
-                    {heldEntryText(held)}
-                  </Txt>
-                  <div className={styles.heldActions}>
-                    <Button
-                      icon="refresh"
-                      label="Send it again"
-                      loading={sending}
-                      onPress={() => void submit(null)}
-                    />
-                    <Button
-                      variant="ghost"
-                      label="Forget it"
-                      disabled={sending}
-                      onPress={forgetHeld}
-                    />
-                  </div>
-                </section>
+                  held={held}
+                  sending={sending}
+                  onSendAgain={() => void submit(null)}
+                  onForget={forgetHeld}
+                />
               )}
               <Card className={styles.section}>
                 <Txt as="h2" id="cash-kind-heading" size="lg" weight="800">
