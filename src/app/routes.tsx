@@ -13,6 +13,9 @@ import { OpenTillScreen } from './screens/till/OpenTillScreen';
 import { PairScreen } from './screens/access/PairScreen';
 import { ReceiptScreen } from './screens/receipts/ReceiptScreen';
 import { ReceiptsScreen } from './screens/receipts/ReceiptsScreen';
+import { FindSaleScreen } from './screens/returns/FindSaleScreen';
+import { RefundScreen } from './screens/returns/RefundScreen';
+import { ReturnScreen } from './screens/returns/ReturnScreen';
 import { ScanScreen } from './screens/sell/ScanScreen';
 import { SellScreen } from './screens/sell/SellScreen';
 import { SettingsScreen } from './screens/settings/SettingsScreen';
@@ -39,6 +42,9 @@ const SESSION_SCREENS: RouteObject[] = [
   { path: PATHS.openTill, Component: OpenTillScreen },
   { path: PATHS.tillReport, Component: TillReportScreen },
   { path: '/receipt/:id', Component: ReceiptScreen },
+  { path: PATHS.findSale, Component: FindSaleScreen },
+  { path: '/returns/:saleId', Component: ReturnScreen },
+  { path: '/refund/:id', Component: RefundScreen },
 ];
 
 const TAB_PATHS: Record<TabKey, string> = {

@@ -34,6 +34,16 @@ export interface ServerState {
     approvedBy: string | null;
   }[];
   customers: { name: string; creditLimit: number; balance: number }[];
+  refunds: {
+    id: string;
+    saleId: string;
+    refundNumber: string;
+    method: string;
+    total: number;
+    payoutStatus: string;
+    approvedBy: string | null;
+  }[];
+  stock: { productId: string; sku: string; storeId: string; qty: number }[];
   mpesaRequests: { checkoutRequestId: string; phoneNumber: string; status: string }[];
 }
 
