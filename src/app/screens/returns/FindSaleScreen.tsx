@@ -162,6 +162,7 @@ export function FindSaleScreen() {
             icon="search"
             loading={search.phase === 'searching'}
             onPress={() => void find()}
+            className={styles.find}
           />
         </form>
         <Txt

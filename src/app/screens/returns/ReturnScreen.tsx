@@ -347,7 +347,7 @@ function ReturnForm({
                   {summary ?? ''}
                 </Txt>
               </span>
-              <span data-testid="return-amount">
+              <span data-testid="return-amount" className={styles.amount}>
                 <Txt size="xxl" weight="800" tabular>
                   {amount}
                 </Txt>
