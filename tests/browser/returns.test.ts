@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
 import { pngLuminance, readCode128 } from './barcodeReader';
 import { CASHIER, MANAGER, SALE_960 } from './demo';
-import { PHONE_VIEWPORT, screenshot, until } from './harness';
+import { navigateInApp, PHONE_VIEWPORT, screenshot, until } from './harness';
 import { keypad } from './keypad';
 import { whenPrinted, recordPrints } from './printRecorder';
 import type { ServerState } from './referenceServer';
@@ -201,6 +201,58 @@ describe('a refund whose answer is lost', () => {
     await server.clearFaults();
     await screen.tryAgain.click();
     await refundScreen(page).root.getByText('Refund recorded', { exact: true }).waitFor();
+    expect(refundsOf(await server.state(), saleId)).toHaveLength(1);
+  });
+});
+
+describe('a return left while unconfirmed', () => {
+  it('names the refund recorded meanwhile when the sale is opened again, and reads its receipt from the server', async () => {
+    const page = await terminal();
+    const saleId = await cashSale(page);
+    await returnFromReceipt(page, saleId);
+    const screen = returnScreen(page);
+    await screen.quantity(FLOUR).fill('1');
+    await chooseReason(page, 'Changed their mind', 'Bought too much');
+    await screen.amount.getByText('KES 180.00').waitFor();
+    await server.control('/faults', { method: 'POST', path: '/sales/*/refunds', action: 'drop' });
+    await screen.refund.click();
+    await managerPinSheet(page).approveWith(MANAGER.pin);
+    await screen.tryAgain.waitFor();
+    await server.clearFaults();
+    const [recorded] = refundsOf(
+      await server.waitForState((state) => refundsOf(state, saleId).length > 0),
+      saleId,
+    );
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await until(page, `/receipt/${saleId}`);
+    await page.getByTestId('receipt-screen').getByRole('button', { name: 'Return items' }).click();
+    await screen.recordedEarlier
+      .getByText(
+        `Refund ${recorded?.refundNumber} of KES 180.00 was recorded earlier from this till (its answer did not arrive then).`,
+      )
+      .waitFor();
+    await screen.line(FLOUR).getByText('All of it has been returned already.').waitFor();
+    await screen.recordedEarlier.getByRole('button', { name: 'Its receipt' }).click();
+    const refund = refundScreen(page);
+    await refund.root.getByText(`Refund ${recorded?.refundNumber}`, { exact: true }).waitFor();
+    expect(await refund.result.count()).toBe(0);
+    await refund.paper.getByText('COPY', { exact: true }).waitFor();
+
+    // Opened afresh, the terminal reads the refund from the server; offline it says so.
+    await page.reload();
+    await until(page, '/cart');
+    await page.context().setOffline(true);
+    await navigateInApp(page, `/refund/${recorded?.id}`);
+    await refund.root
+      .getByText('Cannot reach the server. Check the internet connection, then try again.')
+      .waitFor();
+    await page.context().setOffline(false);
+    await refund.root.getByRole('button', { name: 'Try again' }).click();
+    await refund.paper.getByText('Changed their mind: Bought too much').waitFor();
+    await refund.print.click();
+    const [print] = await whenPrinted(page);
+    expect(print?.text).toContain('COPY');
     expect(refundsOf(await server.state(), saleId)).toHaveLength(1);
   });
 });
