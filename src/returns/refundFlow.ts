@@ -75,7 +75,8 @@ export interface FinishDeps {
 
 /**
  * After the server confirmed the refund: let go of its id, keep the sale from being voided here,
- * and, for cash, bring the drawer's refunds in. Resolves once the records are on disk.
+ * and, for cash, bring the drawer's refunds in. Resolves once the records are on disk, without
+ * waiting for the till.
  */
 export async function finishRefund(
   saleId: string,
@@ -86,5 +87,6 @@ export async function finishRefund(
   deps.markRefunded(saleId);
   rememberRefund(refund);
   await kv.flush();
-  if (refund.method === 'cash') await deps.reconcileTill().catch(() => undefined);
+  // Brings the drawer's cash refunds in behind the screen; the refund stands whatever it answers.
+  if (refund.method === 'cash') void deps.reconcileTill().catch(() => undefined);
 }

@@ -44,6 +44,11 @@ function pdfFileName(refundNumber: string): string {
 
 export function RefundScreen() {
   const { id = '' } = useParams();
+  // Another refund is another screen, not this one's state carried over.
+  return <RefundLoader key={id} id={id} />;
+}
+
+function RefundLoader({ id }: { id: string }) {
   const [params] = useSearchParams();
   const fresh = params.get('fresh') === '1';
   const navigate = useNavigate();

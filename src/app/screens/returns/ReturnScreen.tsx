@@ -64,6 +64,11 @@ type Load =
 
 export function ReturnScreen() {
   const { saleId = '' } = useParams();
+  // Another sale is another return, not this one's choices carried over.
+  return <SaleReturn key={saleId} saleId={saleId} />;
+}
+
+function SaleReturn({ saleId }: { saleId: string }) {
   const navigate = useNavigate();
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
   const [reloads, setReloads] = useState(0);
