@@ -310,7 +310,11 @@ describe('a sale on account', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'return-360', { fullPage: true });
     await screen.refund.click();
-    await managerPinSheet(page).approveWith(MANAGER.pin);
+    const sheet = managerPinSheet(page);
+    await sheet.approve.waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'return-approval-360');
+    await sheet.approveWith(MANAGER.pin);
     const refund = refundScreen(page);
     await refund.result.getByText('KES\u00a0520.00 credited').waitFor();
     await screenshot(page, 'refund-fresh-360');
