@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import { bodyLimits } from './bodyLimits';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
 import { answerFailure, type AppEnv } from './http';
@@ -19,6 +20,7 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
     c.header('X-Request-Id', requestId);
     await next();
   });
+  app.use('*', bodyLimits());
 
   if (deps.settings.testMode && controls) {
     app.route('/__test', testControlRoutes(deps, controls));
