@@ -100,6 +100,20 @@ describe('the batch upload', () => {
     expect(results[1]?.error?.message).toBeTruthy();
   });
 
+  it('rejects a sale of KES 10,000,000,000,000,000, saying what is wrong', async () => {
+    const huge = sale([['BAK-BRD', 1]]);
+    const item = { ...huge.items[0], unitPrice: 1e16, lineTotal: 1e16, vatAmount: 0 };
+    const payment = { ...huge.payments[0], amount: 1e16 };
+    const [result] = await sync(cashier, [
+      { ...huge, items: [item], payments: [payment], total: 1e16, subtotal: 1e16, vatTotal: 0 },
+    ]);
+    expect(result).toMatchObject({
+      id: huge.id,
+      status: 'rejected',
+      error: { code: 'VALIDATION_ERROR', message: 'Amount must be at most KES 100,000,000.00' },
+    });
+  });
+
   it.each([
     ['no sales', []],
     ['more than 50 sales', Array.from({ length: 51 }, () => ({}))],

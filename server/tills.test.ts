@@ -104,6 +104,25 @@ describe('opening and closing', () => {
     expect([answer.status, codeOf(answer.body)]).toEqual([status, code]);
   });
 
+  it.each([
+    ['an opening float', 'POST', () => '/tills', 1e16],
+    ['a closing count', 'POST', (tillId: string) => `/tills/${tillId}/close`, 1e21],
+  ])('refuses %s larger than any drawer holds', async (_, method, path, amount) => {
+    const terminal = await signIn(server, '1234');
+    const tillId = await openTill(terminal);
+    const answer = await terminal.call(method, path(tillId), {
+      id: randomUUID(),
+      terminalId: terminal.terminalId,
+      openingCash: amount,
+      closingCash: amount,
+    });
+    expect([answer.status, ApiErrorSchema.parse(answer.body).error.message]).toEqual([
+      400,
+      'Amount must be at most KES 100,000,000.00',
+    ]);
+    expect((await currentTill(terminal))?.till).toMatchObject({ id: tillId, status: 'open' });
+  });
+
   it('refuses an opening that names another terminal', async () => {
     const terminal = await signIn(server, '1234');
     const answer = await terminal.call('POST', '/tills', {
