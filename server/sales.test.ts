@@ -4,6 +4,7 @@ import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { CustomerRecordSchema } from '../src/domain/customers';
 import type { Product } from '../src/domain/products';
 import { SaleSchema, SyncSaleBatchResponseSchema, type CreateSale } from '../src/domain/sales';
+import { TillSummarySchema } from '../src/domain/till';
 import {
   buildSale,
   catalogue,
@@ -298,4 +299,91 @@ describe('the M-Pesa till code check', () => {
       'Enter the 10-character M-Pesa code',
     );
   });
+});
+
+describe('payments by M-Pesa prompt', () => {
+  /** A prompt sent and answered on the phone, as the terminal follows it. */
+  async function answeredPrompt(amount: number, phoneNumber = '0712345678') {
+    const sent = await cashier.call<{ checkoutRequestId: string }>('POST', '/mpesa/stk-push', {
+      saleId: randomUUID(),
+      phoneNumber,
+      amount,
+      accountReference: 'T-1',
+    });
+    expect(sent.status).toBe(201);
+    server.clock.advance(server.deps.settings.mpesaAnswerDelayMs);
+    return sent.body.checkoutRequestId;
+  }
+  const paidBy = (checkoutRequestId: string, phoneNumber = '254712345678') =>
+    sale(
+      [['BAK-BRD', 1]],
+      [{ method: 'mpesa', mpesaCheckoutRequestId: checkoutRequestId, phoneNumber }],
+    );
+
+  it('takes a paid prompt for one sale of its amount, once', async () => {
+    const prompt = await answeredPrompt(65);
+    const [paid, again] = [paidBy(prompt), paidBy(prompt)];
+    const results = await sync(cashier, [paid, again]);
+    expect(results.map((r) => [r.status, r.error?.code])).toEqual([
+      ['created', undefined],
+      ['rejected', 'MPESA_PROMPT_USED'],
+    ]);
+    expect(results[1]?.error?.message).toBe(
+      `This M-Pesa payment already paid sale ${paid.receiptNumber} (payments.0.mpesaCheckoutRequestId).`,
+    );
+    expect((await sync(cashier, [paid]))[0]?.status).toBe('duplicate');
+    const stored = SaleSchema.parse((await cashier.call('POST', '/sales', paid)).body);
+    expect(stored.payments[0]).toMatchObject({
+      status: 'confirmed',
+      mpesaReceiptNumber: expect.any(String),
+    });
+  });
+
+  it.each<[string, () => Promise<string>, string, string]>([
+    [
+      'a prompt of KES 1 for a sale of KES 65',
+      () => answeredPrompt(1),
+      'MPESA_PROMPT_AMOUNT',
+      'The M-Pesa prompt paid KES 1.00, not the KES 65.00 of this payment (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt the customer could not pay',
+      () => answeredPrompt(65, '0700000001'),
+      'MPESA_PROMPT_NOT_PAID',
+      'The M-Pesa prompt of this sale was not paid (failed) (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt cancelled on the phone',
+      () => answeredPrompt(65, '0700000002'),
+      'MPESA_PROMPT_NOT_PAID',
+      'The M-Pesa prompt of this sale was not paid (cancelled) (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt still unanswered',
+      () => answeredPrompt(65, '0700000003'),
+      'MPESA_PROMPT_NOT_PAID',
+      'The customer has not paid the M-Pesa prompt of this sale yet (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt the server never sent',
+      async () => 'ws_CO_000000000000001234567890',
+      'MPESA_PROMPT_NOT_FOUND',
+      'The server sent no such M-Pesa prompt for this business (payments.0.mpesaCheckoutRequestId).',
+    ],
+  ])('rejects a payment by %s and counts nothing in the till', async (_, prompt, code, message) => {
+    const before = await tillTakings();
+    const [result] = await sync(cashier, [paidBy(await prompt())]);
+    expect(result).toMatchObject({ status: 'rejected', error: { code, message } });
+    expect(await tillTakings()).toEqual(before);
+  });
+
+  const tillTakings = async () => {
+    const { till } = (await cashier.call<{ till: unknown }>('GET', '/tills/current')).body;
+    const summary = TillSummarySchema.parse(till);
+    return {
+      mpesa: summary.byMethod.mpesa,
+      pending: summary.pendingMpesa,
+      gross: summary.grossSales,
+    };
+  };
 });
