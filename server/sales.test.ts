@@ -246,6 +246,62 @@ describe('voids', () => {
     expect(balance()).toBe(owed - 760_00);
   });
 
+  it('lets a cashier void their own sale for 15 minutes, judged by when the void was asked for', async () => {
+    const own = await signIn(server, '5678');
+    const ownTill = await openTill(own);
+    // Each sale was rung up 16 minutes ago.
+    const sell = async () => {
+      const sold = buildSale(own, ownTill, products, [['BAK-BRD', 1]], undefined, {
+        createdAt: new Date(server.clock.now() - 16 * 60_000).toISOString(),
+      });
+      await sync(own, [sold]);
+      return sold;
+    };
+    const voidOf = (sold: CreateSale, by: TerminalClient, minutesAfter?: number) =>
+      by.call('POST', `/sales/${sold.id}/void`, {
+        reason: 'Rang up twice',
+        ...(minutesAfter === undefined
+          ? {}
+          : {
+              requestedAt: new Date(
+                Date.parse(sold.createdAt) + minutesAfter * 60_000,
+              ).toISOString(),
+            }),
+      });
+    const [late, queued, backdated] = [await sell(), await sell(), await sell()];
+
+    const refused = await voidOf(late, own);
+    expect([refused.status, ApiErrorSchema.parse(refused.body).error]).toEqual([
+      403,
+      expect.objectContaining({
+        code: 'VOID_TOO_LATE',
+        message:
+          'Your own sales can be voided for 15 minutes after the sale. Ask a manager to void this one.',
+      }),
+    ]);
+    // Asked for within the 15 minutes, it arrives late through the outbox.
+    expect((await voidOf(queued, own, 14)).status).toBe(200);
+    // A time before the sale is no time at all.
+    const before = await voidOf(backdated, own, -1);
+    expect([before.status, codeOf(before.body)]).toEqual([422, 'VOID_TIME_INVALID']);
+    // A manager voids any sale while its shift is open.
+    const manager = await signIn(server, '2222');
+    expect((await voidOf(late, manager)).status).toBe(200);
+  });
+
+  it('voids no sale whose shift is closed, not even for a manager', async () => {
+    const manager = await signIn(server, '2222');
+    const till = await openTill(manager);
+    const sold = buildSale(manager, till, products, [['BAK-BRD', 1]]);
+    await sync(manager, [sold]);
+    await manager.call('POST', `/tills/${till}/close`, { closingCash: 1065 });
+    const answer = await manager.call('POST', `/sales/${sold.id}/void`, { reason: 'Mistake' });
+    expect([answer.status, codeOf(answer.body)]).toEqual([409, 'TILL_NOT_OPEN']);
+    expect(SaleSchema.parse((await manager.call('POST', '/sales', sold)).body).status).toBe(
+      'completed',
+    );
+  });
+
   it('lets a cashier void only their own sales', async () => {
     const other = await signIn(server, '5678');
     const otherTill = await openTill(other);
