@@ -148,6 +148,32 @@ describe('staff sessions', () => {
     expect(codeOf((await refresh(session.refreshToken)).body)).toBe('SESSION_EXPIRED');
   });
 
+  it.each([
+    ['its access token', 'access'],
+    ['its refresh token', 'refresh'],
+  ])(
+    'ends the session when a rotated-out token comes back after the new pair is used (%s)',
+    async (_, use) => {
+      const { session, withToken, refresh } = await signedIn();
+      const renewed = SessionSchema.parse(
+        ((await refresh(session.refreshToken)).body as { session: unknown }).session,
+      );
+      let held = renewed;
+      if (use === 'access') expect((await withToken(renewed.accessToken)).status).toBe(200);
+      else {
+        held = SessionSchema.parse(
+          ((await refresh(renewed.refreshToken)).body as { session: unknown }).session,
+        );
+      }
+
+      const replay = await refresh(session.refreshToken);
+      expect([replay.status, codeOf(replay.body)]).toEqual([401, 'SESSION_EXPIRED']);
+      // Whoever holds the login now, the thief or the terminal, must sign in with a PIN again.
+      expect(codeOf((await withToken(held.accessToken)).body)).toBe('SESSION_EXPIRED');
+      expect(codeOf((await refresh(held.refreshToken)).body)).toBe('SESSION_EXPIRED');
+    },
+  );
+
   it('refuses a refresh from another terminal, of a garbled token, or after the refresh token ran out', async () => {
     const { session, refresh } = await signedIn();
     const other = await pairedDevice();
