@@ -85,6 +85,23 @@ describe('PIN login', () => {
     expect((await device.login('1234')).status).toBe(200);
   });
 
+  it('buys no extra guesses with a right PIN typed between wrong ones', async () => {
+    const device = await pairedDevice();
+    const codes = [];
+    for (const pin of ['9999', '9998', '9997', '9996', '1234', '9995']) {
+      const answer = await device.login(pin);
+      codes.push(answer.status === 200 ? 'OK' : codeOf(answer.body));
+    }
+    expect(codes).toEqual([
+      'INVALID_PIN',
+      'INVALID_PIN',
+      'INVALID_PIN',
+      'INVALID_PIN',
+      'OK',
+      'PIN_LOCKED',
+    ]);
+  });
+
   it('does not let wrong PINs sent at once slip past the limit', async () => {
     const device = await pairedDevice();
     const answers = await Promise.all(Array.from({ length: 12 }, () => device.login('9999')));

@@ -185,6 +185,25 @@ describe('cash in and out', () => {
     expect(await currentTill(cashier)).toMatchObject({ cashOut: 120, expectedCash: 880 });
   });
 
+  it('takes a manager’s PIN on the same movement sent ten times at once, without locking approval', async () => {
+    const cashier = await signIn(server, '1234');
+    const tillId = await openTill(cashier);
+    const path = `/tills/${tillId}/cash-movements`;
+    const body = { ...movement('pay_out', 50), approverPin: '3333' };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => cashier.call('POST', path, body)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([
+      200, 200, 200, 200, 200, 200, 200, 200, 200, 201,
+    ]);
+    const next = await cashier.call('POST', path, {
+      ...movement('pay_out', 20),
+      approverPin: '3333',
+    });
+    expect(next.status).toBe(201);
+    expect(await currentTill(cashier)).toMatchObject({ cashOut: 70 });
+  });
+
   it('locks approval after repeated wrong PINs on the terminal', async () => {
     const cashier = await signIn(server, '1234');
     const tillId = await openTill(cashier);

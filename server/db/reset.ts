@@ -19,7 +19,7 @@ const TABLES = [
   'stock_movements',
   'stock_levels',
   'products',
-  'pin_attempts',
+  'pin_failures',
   'staff_sessions',
   'users',
   'pairing_codes',
