@@ -1,6 +1,5 @@
 // Sales as the server keeps them: recorded once per id, with their stock and account effects,
 // and voided at most once.
-import type { MpesaRequest } from '../src/domain/customers';
 import type { CreateSale, PaymentStatus, Sale, SaleStatus, VoidSale } from '../src/domain/sales';
 import { validateSaleArithmetic } from '../src/domain/sales';
 import { formatMoney } from '../src/domain/money';
@@ -10,7 +9,7 @@ import { isoAt } from './clock';
 import { customerAccounts } from './customerAccounts';
 import type { ServerDeps } from './deps';
 import { ApiFailure, notFound } from './errors';
-import { mpesaConnector } from './mpesa/connector';
+import { promptPayments } from './promptPayments';
 import { saleRecords } from './saleRecords';
 import { stockLedger } from './stock';
 import { centsOrNull, fromCents, toCents, toMilli } from './units';
@@ -30,7 +29,7 @@ export function salesLedger(deps: ServerDeps) {
   const { db, clock } = deps;
   const stock = stockLedger(deps);
   const accounts = customerAccounts(deps);
-  const mpesa = mpesaConnector(deps);
+  const prompts = promptPayments(deps);
   const records = saleRecords(deps);
 
   const existing = db.prepare('SELECT organization_id, status FROM sales WHERE id = ?');
@@ -48,10 +47,6 @@ export function salesLedger(deps: ServerDeps) {
     `SELECT p.id FROM sale_payments p JOIN sales s ON s.id = p.sale_id
       WHERE p.reference = ? AND p.method = 'mpesa_till' AND s.organization_id = ? AND s.status <> 'voided'
       ORDER BY s.created_at, s.rowid LIMIT 1`,
-  );
-  const promptUsedBy = db.prepare(
-    `SELECT s.receipt_number FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-      WHERE p.method = 'mpesa' AND p.mpesa_checkout_request_id = ? AND s.organization_id = ? LIMIT 1`,
   );
   const insertSale = db.prepare(
     `INSERT INTO sales (id, organization_id, store_id, terminal_id, till_id, cashier_id, customer_id,
@@ -100,56 +95,6 @@ export function salesLedger(deps: ServerDeps) {
         },
       );
     }
-  }
-
-  /**
-   * The answered prompts that pay this sale's M-Pesa payments, by payment id. A prompt pays one
-   * payment of one sale, once, for its own amount, and only once the customer has paid it.
-   */
-  function paidPrompts(ctx: Actor, sale: CreateSale): Map<string, MpesaRequest> {
-    const prompts = new Map<string, MpesaRequest>();
-    const seen = new Set<string>();
-    sale.payments.forEach((payment, j) => {
-      if (payment.method !== 'mpesa' || !payment.mpesaCheckoutRequestId) return;
-      const id = payment.mpesaCheckoutRequestId;
-      const at = `(payments.${j}.mpesaCheckoutRequestId)`;
-      const prompt = mpesa.find(ctx.organizationId, id);
-      if (!prompt) {
-        throw refuse(
-          422,
-          'MPESA_PROMPT_NOT_FOUND',
-          `The server sent no such M-Pesa prompt for this business ${at}.`,
-        );
-      }
-      if (prompt.status !== 'confirmed') {
-        throw refuse(
-          422,
-          'MPESA_PROMPT_NOT_PAID',
-          prompt.status === 'pending'
-            ? `The customer has not paid the M-Pesa prompt of this sale yet ${at}.`
-            : `The M-Pesa prompt of this sale was not paid (${prompt.status}) ${at}.`,
-        );
-      }
-      if (toCents(prompt.amount) !== toCents(payment.amount)) {
-        throw refuse(
-          422,
-          'MPESA_PROMPT_AMOUNT',
-          `The M-Pesa prompt paid ${formatMoney(prompt.amount)}, not the ${formatMoney(payment.amount)} of this payment ${at}.`,
-        );
-      }
-      const usedBy = promptUsedBy.get(id, ctx.organizationId) as
-        { receipt_number: string } | undefined;
-      if (usedBy || seen.has(id)) {
-        throw refuse(
-          409,
-          'MPESA_PROMPT_USED',
-          `This M-Pesa payment already paid ${usedBy ? `sale ${usedBy.receipt_number}` : 'another payment of this sale'} ${at}.`,
-        );
-      }
-      seen.add(id);
-      prompts.set(payment.id, prompt);
-    });
-    return prompts;
   }
 
   /** Checks and records one sale; refusals are thrown as ApiFailure and record nothing. */
@@ -208,7 +153,7 @@ export function salesLedger(deps: ServerDeps) {
       .filter((p) => p.method === 'credit')
       .reduce((sum, p) => sum + toCents(p.amount), 0);
     if (creditCents > 0) checkCredit(ctx, sale, creditCents);
-    const prompts = paidPrompts(ctx, sale);
+    const paidBy = prompts.paidPrompts(ctx, sale);
 
     const now = isoAt(clock.now());
     insertSale.run(
@@ -257,7 +202,7 @@ export function salesLedger(deps: ServerDeps) {
     sale.payments.forEach((payment, position) => {
       // Every payment taken is confirmed: an M-Pesa payment only with its paid prompt.
       const status: PaymentStatus = 'confirmed';
-      const receipt = prompts.get(payment.id)?.mpesaReceiptNumber ?? null;
+      const receipt = paidBy.get(payment.id)?.mpesaReceiptNumber ?? null;
       const duplicateOf =
         payment.method === 'mpesa_till' && payment.reference
           ? ((
