@@ -9,7 +9,12 @@ import { ApiFailure } from './errors';
 import { answerFailure, type AppEnv } from './http';
 import { apiRoutes } from './routes/api';
 import { terminalFiles } from './terminalFiles';
-import { faultInjection, testControlRoutes, type TestControls } from './testControls';
+import {
+  faultInjection,
+  sharedControlValues,
+  testControlRoutes,
+  type TestControls,
+} from './testControls';
 
 export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -23,6 +28,7 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
   app.use('*', bodyLimits());
 
   if (deps.settings.testMode && controls) {
+    app.use('*', sharedControlValues(deps, controls));
     app.route('/__test', testControlRoutes(deps, controls));
     app.use('/api/*', faultInjection(controls.faults));
   }

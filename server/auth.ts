@@ -1,5 +1,6 @@
 // Who is asking: the paired terminal (its id and secret headers) and the member of staff (bearer token).
 import type { MiddlewareHandler } from 'hono';
+import { sql } from 'kysely';
 import type { HardwareStatus } from '../src/domain/device';
 import type { Permission, UserRole } from '../src/domain/roles';
 import { effectivePermissions, parsePermissionOverrides } from '../src/domain/roles';
@@ -89,20 +90,32 @@ export function requireTerminal(
   deps: ServerDeps,
   options: { allowLocked?: boolean } = {},
 ): MiddlewareHandler<AppEnv> {
-  const load = deps.db.prepare(
-    `SELECT t.id, t.name, t.organization_id, o.name AS organization_name, t.store_id,
-            s.name AS store_name, t.receipt_prefix, t.hardware_status, t.status_reason,
-            t.secret_hash, o.status AS organization_status,
-            o.status_reason AS organization_status_reason, o.permission_overrides_json
-       FROM terminals t
-       JOIN organizations o ON o.id = t.organization_id
-       JOIN stores s ON s.id = t.store_id
-      WHERE t.id = ?`,
-  );
+  const load = async (id: string) =>
+    (await deps.db.q
+      .selectFrom('terminals as t')
+      .innerJoin('organizations as o', 'o.id', 't.organization_id')
+      .innerJoin('stores as s', 's.id', 't.store_id')
+      .select([
+        't.id',
+        't.name',
+        't.organization_id',
+        'o.name as organization_name',
+        't.store_id',
+        's.name as store_name',
+        't.receipt_prefix',
+        't.hardware_status',
+        't.status_reason',
+        't.secret_hash',
+        'o.status as organization_status',
+        'o.status_reason as organization_status_reason',
+        'o.permission_overrides_json',
+      ])
+      .where('t.id', '=', id)
+      .executeTakeFirst()) as TerminalRow | undefined;
   return async (c, next) => {
     const id = c.req.header('X-Terminal-Id') ?? '';
     const secret = c.req.header('X-Terminal-Secret') ?? '';
-    const row = id && secret ? (load.get(id) as TerminalRow | undefined) : undefined;
+    const row = id && secret ? await load(id) : undefined;
     if (!row || !secretMatches(secret, row.secret_hash)) throw NOT_RECOGNISED;
     const terminal: TerminalContext = {
       id: row.id,
@@ -153,16 +166,23 @@ export const SIGN_IN_AGAIN = 'Your session has ended. Sign in again with your PI
 
 /** Recognises the member of staff by the bearer access token issued to this terminal. */
 export function requireStaff(deps: ServerDeps): MiddlewareHandler<AppEnv> {
-  const load = deps.db.prepare(
-    `SELECT s.id, s.user_id, s.terminal_id, s.access_hash, s.access_expires_at,
-            s.previous_refresh_hash IS NOT NULL AS has_previous, u.full_name, u.role, u.is_active
-       FROM staff_sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.id = ?`,
-  );
-  // The new pair is in use: the refresh token it replaced is accepted no more.
-  const retirePrevious = deps.db.prepare(
-    'UPDATE staff_sessions SET previous_refresh_hash = NULL WHERE id = ?',
-  );
+  const load = async (id: string) =>
+    (await deps.db.q
+      .selectFrom('staff_sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select([
+        's.id',
+        's.user_id',
+        's.terminal_id',
+        's.access_hash',
+        's.access_expires_at',
+        sql<number>`CASE WHEN s.previous_refresh_hash IS NULL THEN 0 ELSE 1 END`.as('has_previous'),
+        'u.full_name',
+        'u.role',
+        'u.is_active',
+      ])
+      .where('s.id', '=', id)
+      .executeTakeFirst()) as SessionRow | undefined;
   return async (c, next) => {
     const terminal = c.get('terminal');
     const header = c.req.header('Authorization') ?? '';
@@ -171,14 +191,21 @@ export function requireStaff(deps: ServerDeps): MiddlewareHandler<AppEnv> {
     if (!sessionId) {
       throw new ApiFailure(401, 'UNAUTHORIZED', 'Sign in with your PIN to do this.');
     }
-    const row = load.get(sessionId) as SessionRow | undefined;
+    const row = await load(sessionId);
     if (!row || row.terminal_id !== terminal.id || !secretMatches(token, row.access_hash)) {
       throw new ApiFailure(401, 'UNAUTHORIZED', 'Sign in with your PIN to do this.');
     }
     if (row.access_expires_at <= deps.clock.now() || row.is_active !== 1) {
       throw new ApiFailure(401, 'SESSION_EXPIRED', SIGN_IN_AGAIN);
     }
-    if (row.has_previous === 1) retirePrevious.run(row.id);
+    // The new pair is in use: the refresh token it replaced is accepted no more.
+    if (row.has_previous === 1) {
+      await deps.db.q
+        .updateTable('staff_sessions')
+        .set({ previous_refresh_hash: null })
+        .where('id', '=', row.id)
+        .execute();
+    }
     c.set('staff', {
       sessionId: row.id,
       userId: row.user_id,

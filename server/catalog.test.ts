@@ -65,9 +65,11 @@ describe('the product list', () => {
     await terminal.call('POST', '/sales/sync', {
       sales: [buildSale(terminal, tillId, products, [['VEG-ONI', 0.5]])],
     });
-    server.deps.db
-      .prepare("UPDATE products SET is_active = 0, updated_at = ? WHERE sku = 'BAK-MND'")
-      .run(new Date(server.deps.clock.now()).toISOString());
+    await server.deps.db.q
+      .updateTable('products')
+      .set({ is_active: 0, updated_at: new Date(server.deps.clock.now()).toISOString() })
+      .where('sku', '=', 'BAK-MND')
+      .execute();
 
     const changed = await page({ limit: '1000', updatedSince: serverTime });
     // In name order: "Mandazi (pack of 6)" before "Red onions".

@@ -10,13 +10,13 @@ import { arrivals, newPairingCode, restoreTerminal, suspendTerminal } from './op
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-const deps: ServerDeps = { db: openDatabase(settings.databasePath), settings, clock: systemClock };
+const deps: ServerDeps = { db: await openDatabase(settings), settings, clock: systemClock };
 const [command, ...args] = process.argv.slice(2);
 
-function run(): string {
+async function run(): Promise<string> {
   switch (command) {
     case 'pair': {
-      const code = newPairingCode(deps, args.join(' ') || undefined);
+      const code = await newPairingCode(deps, args.join(' ') || undefined);
       return `Pairing code for "${code.terminalName}": ${code.code} (valid until ${code.expiresAt})`;
     }
     case 'suspend': {
@@ -25,16 +25,16 @@ function run(): string {
         throw new Error(
           'Name the terminal to suspend: npm run server:suspend -- "Till 1" [reason]',
         );
-      const terminal = suspendTerminal(deps, ref, reason.join(' '));
+      const terminal = await suspendTerminal(deps, ref, reason.join(' '));
       return `Suspended "${terminal.name}". It locks at its next request or heartbeat.`;
     }
     case 'restore': {
       const [ref] = args;
       if (!ref) throw new Error('Name the terminal to restore: npm run server:restore -- "Till 1"');
-      return `Restored "${restoreTerminal(deps, ref).name}". It unlocks at its next heartbeat.`;
+      return `Restored "${(await restoreTerminal(deps, ref)).name}". It unlocks at its next heartbeat.`;
     }
     case 'arrived': {
-      const found = arrivals(deps, Number(args[0] ?? 20) || 20);
+      const found = await arrivals(deps, Number(args[0] ?? 20) || 20);
       const table = (title: string, rows: object[]) =>
         `${title}\n${
           rows.length === 0
@@ -64,10 +64,10 @@ function run(): string {
 }
 
 try {
-  console.log(run());
+  console.log(await run());
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
 } finally {
-  deps.db.close();
+  await deps.db.close();
 }

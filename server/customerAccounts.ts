@@ -43,36 +43,41 @@ export type LedgerType = 'charge' | 'payment' | 'refund' | 'adjustment';
 
 export function customerAccounts(deps: ServerDeps) {
   const { db, clock } = deps;
-  const find = db.prepare('SELECT * FROM customers WHERE id = ? AND organization_id = ?');
-  const change = db.prepare(
-    'UPDATE customers SET balance_cents = balance_cents + ? WHERE id = ? RETURNING balance_cents',
-  );
-  const entry = db.prepare(
-    `INSERT INTO customer_ledger (id, customer_id, type, amount_cents, balance_after_cents, sale_id,
-       refund_id, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   return {
-    find: (organizationId: string, id: string) =>
-      find.get(id, organizationId) as CustomerRow | undefined,
+    find: (organizationId: string, id: string): Promise<CustomerRow | undefined> =>
+      db.q
+        .selectFrom('customers')
+        .selectAll()
+        .where('id', '=', id)
+        .where('organization_id', '=', organizationId)
+        .executeTakeFirst(),
     /** Adds to what the customer owes (negative lowers it), inside the caller's transaction. */
-    post(
+    async post(
       customerId: string,
       type: LedgerType,
       cents: number,
       refs: { saleId?: string; refundId?: string; note?: string },
-    ): void {
-      const { balance_cents: after } = change.get(cents, customerId) as { balance_cents: number };
-      entry.run(
-        randomUUID(),
-        customerId,
-        type,
-        cents,
-        after,
-        refs.saleId ?? null,
-        refs.refundId ?? null,
-        refs.note ?? null,
-        isoAt(clock.now()),
-      );
+    ): Promise<void> {
+      const { balance_cents: after } = await db.q
+        .updateTable('customers')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+        .where('id', '=', customerId)
+        .returning('balance_cents')
+        .executeTakeFirstOrThrow();
+      await db.q
+        .insertInto('customer_ledger')
+        .values({
+          id: randomUUID(),
+          customer_id: customerId,
+          type,
+          amount_cents: cents,
+          balance_after_cents: after,
+          sale_id: refs.saleId ?? null,
+          refund_id: refs.refundId ?? null,
+          note: refs.note ?? null,
+          created_at: isoAt(clock.now()),
+        })
+        .execute();
     },
   };
 }

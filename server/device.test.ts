@@ -18,7 +18,7 @@ const pair = (pairingCode: string) =>
 
 describe('pairing', () => {
   it('pairs once with a fresh code and keeps only a hash of the secret', async () => {
-    const { code, terminalId } = newPairingCode(server.deps, 'Pairing once');
+    const { code, terminalId } = await newPairingCode(server.deps, 'Pairing once');
     const first = await pair(` ${code.toLowerCase()} `);
     expect(first.status).toBe(200);
     const answer = PairTerminalResponseSchema.parse(first.body);
@@ -28,9 +28,11 @@ describe('pairing', () => {
       storeName: 'Moi Avenue',
     });
     expect(answer.deviceSecret.length).toBeGreaterThanOrEqual(40);
-    const stored = server.deps.db
-      .prepare('SELECT secret_hash FROM terminals WHERE id = ?')
-      .get(terminalId) as { secret_hash: string };
+    const stored = await server.deps.db.q
+      .selectFrom('terminals')
+      .select('secret_hash')
+      .where('id', '=', terminalId)
+      .executeTakeFirstOrThrow();
     expect(stored.secret_hash).not.toContain(answer.deviceSecret);
     expect(stored.secret_hash).toMatch(/^[0-9a-f]{64}$/);
 
@@ -56,7 +58,7 @@ describe('pairing', () => {
   });
 
   it('refuses a code once it has expired', async () => {
-    const { code } = newPairingCode(server.deps, 'Expiring');
+    const { code } = await newPairingCode(server.deps, 'Expiring');
     server.clock.advance(server.deps.settings.pairingCodeTtlSeconds * 1000 + 1);
     const answer = await pair(code);
     expect(answer.status).toBe(410);
@@ -64,8 +66,8 @@ describe('pairing', () => {
   });
 
   it('retires an earlier code when a new one is issued for the same terminal', async () => {
-    const older = newPairingCode(server.deps, 'Reissued');
-    const newer = newPairingCode(server.deps, 'Reissued');
+    const older = await newPairingCode(server.deps, 'Reissued');
+    const newer = await newPairingCode(server.deps, 'Reissued');
     expect((await pair(older.code)).status).toBe(409);
     expect((await pair(newer.code)).status).toBe(200);
   });
@@ -108,16 +110,18 @@ describe('terminal recognition and the lock', () => {
       locked: false,
       reason: null,
     });
-    const row = server.deps.db
-      .prepare('SELECT app_version, pending_sync_count FROM terminals WHERE id = ?')
-      .get(paired.terminalId);
+    const row = await server.deps.db.q
+      .selectFrom('terminals')
+      .select(['app_version', 'pending_sync_count'])
+      .where('id', '=', paired.terminalId)
+      .executeTakeFirst();
     expect(row).toEqual({ app_version: '0.2.0', pending_sync_count: 3 });
   });
 
   it('refuses a suspended terminal with "TERMINAL_SUSPENDED" and reports the lock until restored', async () => {
     const terminal = await signIn(server, '1234', 'Suspended');
     const tillId = await openTill(terminal);
-    suspendTerminal(server.deps, 'Suspended', 'Phone reported stolen. Call the office.');
+    await suspendTerminal(server.deps, 'Suspended', 'Phone reported stolen. Call the office.');
 
     const status = TerminalStatusResponseSchema.parse(
       (await terminal.call('POST', '/device/heartbeat', {})).body,
@@ -141,20 +145,20 @@ describe('terminal recognition and the lock', () => {
       });
     }
 
-    restoreTerminal(server.deps, 'Suspended');
+    await restoreTerminal(server.deps, 'Suspended');
     expect((await terminal.call('GET', '/device/status')).body).toMatchObject({ locked: false });
     expect((await terminal.call('GET', '/tills/current')).status).toBe(200);
   });
 
   it('refuses every terminal of a suspended business with "ORGANIZATION_SUSPENDED"', async () => {
     const terminal = await signIn(server);
-    setOrganizationSuspended(server.deps, true);
+    await setOrganizationSuspended(server.deps, true);
     try {
       const refused = await terminal.call('GET', '/products');
       expect(codeOf(refused.body)).toBe('ORGANIZATION_SUSPENDED');
       expect((await terminal.call('GET', '/device/status')).body).toMatchObject({ locked: true });
     } finally {
-      setOrganizationSuspended(server.deps, false);
+      await setOrganizationSuspended(server.deps, false);
     }
   });
 });

@@ -1,4 +1,5 @@
-// Starts the reference server: the built terminal at "/", the API at /api/v1, one SQLite file.
+// Starts the reference server: the built terminal at "/", the API at /api/v1, over the SQLite
+// file or, when DATABASE_URL is set, PostgreSQL (any number of processes may share it).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
@@ -7,31 +8,41 @@ import { ROLE_LABELS } from '../src/domain/roles';
 import { createApp } from './app';
 import { shiftableClock, systemClock } from './clock';
 import { openDatabase } from './db/open';
-import { DEMO_STAFF, isSeeded, seedDemo } from './db/seed';
-import { seedHistory } from './db/history';
+import { seedOnce } from './db/firstStart';
+import { DEMO_STAFF } from './db/seed';
 import type { ServerDeps } from './deps';
 import { darajaConnector } from './mpesa/darajaConnector';
 import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesa/simulator';
 import { newPairingCode } from './operator';
 import { settingsFromEnv } from './settings';
-import { createFaultTable } from './testControls';
+import { faultTable } from './testControls';
 
 const settings = settingsFromEnv();
 // In test mode the clock can be moved on from the test controls (token expiry, lock-outs).
 const shiftable = settings.testMode ? shiftableClock() : null;
 const clock = shiftable ?? systemClock;
-const deps: ServerDeps = { db: openDatabase(settings.databasePath), settings, clock };
-if (!isSeeded(deps)) seedHistory(deps, await seedDemo(deps));
-const controls = shiftable ? { faults: createFaultTable(), clock: shiftable } : undefined;
+const deps: ServerDeps = { db: await openDatabase(settings), settings, clock };
+await seedOnce(deps);
+const controls = shiftable ? { faults: faultTable(deps.db), clock: shiftable } : undefined;
+const code = await newPairingCode(deps);
+
+/** Where the database is, without the password a URL may carry. */
+function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`;
+  } catch {
+    return 'the DATABASE_URL given';
+  }
+}
 
 const app = createApp(deps, controls);
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   const address = `http://${info.address.includes(':') ? `[${info.address}]` : info.address}:${info.port}`;
-  const code = newPairingCode(deps);
   const lines = [
     '',
     `Point-of-sale reference server at ${address}/ (API at ${address}/api/v1)`,
-    `Database: ${settings.databasePath}`,
+    `Database: ${settings.databaseUrl ? `PostgreSQL at ${describeUrl(settings.databaseUrl)}` : settings.databasePath}`,
     settings.staticDir && existsSync(join(settings.staticDir, 'index.html'))
       ? `Terminal: served from ${settings.staticDir}`
       : 'Terminal: not built, so only the API is served (npm start builds it first).',
@@ -73,8 +84,7 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
 
 function stop(): void {
   server.close(() => {
-    deps.db.close();
-    process.exit(0);
+    void deps.db.close().finally(() => process.exit(0));
   });
 }
 process.on('SIGINT', stop);

@@ -18,57 +18,78 @@ export interface IssuedCode {
 }
 
 /** A fresh code for an existing terminal; it replaces the terminal's earlier unused codes. */
-export function issuePairingCode(deps: ServerDeps, terminalId: string): IssuedCode {
+export function issuePairingCode(deps: ServerDeps, terminalId: string): Promise<IssuedCode> {
   const { db, clock, settings } = deps;
-  return db.transaction(() => {
-    const terminal = db.prepare('SELECT name FROM terminals WHERE id = ?').get(terminalId) as
-      { name: string } | undefined;
+  return db.transaction(async () => {
+    const terminal = await db.q
+      .selectFrom('terminals')
+      .select('name')
+      .where('id', '=', terminalId)
+      .executeTakeFirst();
     if (!terminal) throw new Error(`There is no terminal with the id ${terminalId}.`);
     const now = clock.now();
-    db.prepare(
-      'UPDATE pairing_codes SET used_at = ? WHERE terminal_id = ? AND used_at IS NULL',
-    ).run(isoAt(now), terminalId);
+    await db.q
+      .updateTable('pairing_codes')
+      .set({ used_at: isoAt(now) })
+      .where('terminal_id', '=', terminalId)
+      .where('used_at', 'is', null)
+      .execute();
     const expiresAt = now + settings.pairingCodeTtlSeconds * 1000;
-    const insert = db.prepare(
-      `INSERT INTO pairing_codes (code_hash, terminal_id, expires_at, created_at)
-       VALUES (?, ?, ?, ?) ON CONFLICT (code_hash) DO NOTHING`,
-    );
     for (;;) {
       const code = newCode();
-      if (insert.run(hashSecret(code), terminalId, expiresAt, isoAt(now)).changes === 1) {
+      const added = await db.q
+        .insertInto('pairing_codes')
+        .values({
+          code_hash: hashSecret(code),
+          terminal_id: terminalId,
+          expires_at: expiresAt,
+          created_at: isoAt(now),
+        })
+        .onConflict((oc) => oc.column('code_hash').doNothing())
+        .returning('code_hash')
+        .executeTakeFirst();
+      if (added) {
         return { code, terminalId, terminalName: terminal.name, expiresAt: isoAt(expiresAt) };
       }
     }
-  })();
+  });
 }
 
 /** A new terminal in the business's first store (or the store named), ready to pair. */
-export function createTerminal(
+export async function createTerminal(
   deps: ServerDeps,
   organizationId: string,
   name?: string,
   storeId?: string,
-): string {
+): Promise<string> {
   const { db, clock } = deps;
   const store =
     storeId ??
     (
-      db
-        .prepare(
-          'SELECT id FROM stores WHERE organization_id = ? ORDER BY created_at, rowid LIMIT 1',
-        )
-        .get(organizationId) as { id: string }
+      await db.q
+        .selectFrom('stores')
+        .select('id')
+        .where('organization_id', '=', organizationId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
     ).id;
-  const count = (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM terminals WHERE organization_id = ?')
-      .get(organizationId) as {
-      n: number;
-    }
-  ).n;
+  const { n: count } = await db.q
+    .selectFrom('terminals')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('organization_id', '=', organizationId)
+    .executeTakeFirstOrThrow();
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO terminals (id, organization_id, store_id, name, created_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(id, organizationId, store, name ?? `Till ${count + 1}`, isoAt(clock.now()));
+  await db.q
+    .insertInto('terminals')
+    .values({
+      id,
+      organization_id: organizationId,
+      store_id: store,
+      name: name ?? `Till ${count + 1}`,
+      created_at: isoAt(clock.now()),
+    })
+    .execute();
   return id;
 }

@@ -11,22 +11,24 @@ const DAY = 24 * 60 * MINUTE;
 const Details = z.object({ retryAfterSeconds: z.number() });
 let checked = 0;
 
-beforeEach(() => {
-  server.deps.db.prepare('DELETE FROM pin_failures').run();
+beforeEach(async () => {
+  await server.deps.db.q.deleteFrom('pin_failures').execute();
   // Past every window of earlier cases.
   server.clock.advance(2 * DAY);
   checked = 0;
 });
 
 let made = 0;
-function terminals(count: number): PinScope[] {
-  return Array.from({ length: count }, () => {
+async function terminals(count: number): Promise<PinScope[]> {
+  const scopes: PinScope[] = [];
+  for (let i = 0; i < count; i += 1) {
     made += 1;
-    return {
-      id: newPairingCode(server.deps, `Counter ${made}`).terminalId,
+    scopes.push({
+      id: (await newPairingCode(server.deps, `Counter ${made}`)).terminalId,
       organizationId: server.seed.organizationId,
-    };
-  });
+    });
+  }
+  return scopes;
 }
 
 type Outcome = 'right' | 'wrong' | { locked: string; wait: number };
@@ -78,7 +80,7 @@ describe('guessing PINs', () => {
     { timeout: 60_000 },
     async (_, count) => {
       const days = 3;
-      const longest = await guessFor(terminals(count), days);
+      const longest = await guessFor(await terminals(count), days);
       expect(checked).toBeLessThan((10_000 * days) / 14);
       // Each lock on its own lasts minutes, not hours.
       expect(longest).toBeLessThanOrEqual(10 * 60);
@@ -86,7 +88,7 @@ describe('guessing PINs', () => {
   );
 
   it('counts wrong PINs whatever right PINs are typed between them', async () => {
-    const [till] = terminals(1);
+    const [till] = await terminals(1);
     if (!till) throw new Error('No terminal');
     const outcomes: Outcome[] = [];
     for (const right of [false, false, false, false, true, false]) {
@@ -106,7 +108,7 @@ describe('guessing PINs', () => {
   });
 
   it('locks for longer with each wrong PIN after the lock, up to ten minutes', async () => {
-    const [till] = terminals(1);
+    const [till] = await terminals(1);
     if (!till) throw new Error('No terminal');
     const waits: number[] = [];
     for (let i = 0; i < 8; i += 1) {
@@ -123,7 +125,7 @@ describe('guessing PINs', () => {
   });
 
   it('lets a mistyping or malicious member of staff hold up the rest of the shop for minutes only', async () => {
-    const [theirs, other] = terminals(2);
+    const [theirs, other] = await terminals(2);
     if (!theirs || !other) throw new Error('No terminals');
     const longest = await guessFor([theirs], 1);
     expect(longest).toBeLessThanOrEqual(10 * 60);

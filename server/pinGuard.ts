@@ -3,6 +3,7 @@
 // past a few free tries each wrong PIN locks PIN entry for a wait that grows, up to a few minutes.
 // A terminal with no wrong PINs of its own in the window is not held by the business's lock, so a
 // member of staff mistyping (or worse) on one terminal cannot stop the others signing in.
+import { randomUUID } from 'node:crypto';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
 import type { Settings } from './settings';
@@ -62,28 +63,12 @@ function lockedUntil(window: Window, settings: Settings, where: 'terminal' | 'bu
   return window.last + wait * 1000;
 }
 
-// One PIN check at a time per business: each sees every failure before it, so PINs sent at once
-// cannot slip past the limit, and right PINs sent at once never count as failures.
-const queues = new WeakMap<ServerDeps['db'], Map<string, Promise<unknown>>>();
-
-function oneAtATime<T>(deps: ServerDeps, key: string, work: () => Promise<T>): Promise<T> {
-  const byKey = queues.get(deps.db) ?? new Map<string, Promise<unknown>>();
-  queues.set(deps.db, byKey);
-  const run = (byKey.get(key) ?? Promise.resolve()).then(work);
-  const done = run.catch(() => undefined);
-  byKey.set(key, done);
-  void done.then(() => {
-    if (byKey.get(key) === done) byKey.delete(key);
-  });
-  return run;
-}
-
 /**
  * Runs one PIN check on a terminal: refused with "PIN_LOCKED" while locked; otherwise `check`
  * gives what the PIN stands for, or null for a wrong PIN, which is counted and answered with
  * `wrong` (or "PIN_LOCKED" when it was the last try allowed).
  */
-export function guardedPinCheck<T>(
+export async function guardedPinCheck<T>(
   deps: ServerDeps,
   scope: PinScope,
   purpose: PinPurpose,
@@ -92,47 +77,61 @@ export function guardedPinCheck<T>(
 ): Promise<T> {
   const { db, clock, settings } = deps;
   const since = () => clock.now() - settings.pinFailureWindowSeconds * 1000;
-  const terminalWindow = () =>
-    db
-      .prepare(
-        `SELECT COUNT(*) AS count, MAX(failed_at) AS last FROM pin_failures
-          WHERE terminal_id = ? AND purpose = ? AND failed_at > ?`,
-      )
-      .get(scope.id, purpose, since()) as Window;
-  const businessWindow = () =>
-    db
-      .prepare(
-        `SELECT COUNT(*) AS count, MAX(failed_at) AS last FROM pin_failures
-          WHERE organization_id = ? AND purpose = ? AND failed_at > ?`,
-      )
-      .get(scope.organizationId, purpose, since()) as Window;
-  const lock = (): ApiFailure | null => {
+  const windowOf = async (scope: 'terminal' | 'business', id: string): Promise<Window> => {
+    const row = await db.q
+      .selectFrom('pin_failures')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('failed_at').as('last')])
+      .where(scope === 'terminal' ? 'terminal_id' : 'organization_id', '=', id)
+      .where('purpose', '=', purpose)
+      .where('failed_at', '>', since())
+      .executeTakeFirstOrThrow();
+    return { count: row.count, last: row.last };
+  };
+  const lock = async (): Promise<ApiFailure | null> => {
     const now = clock.now();
-    const terminal = terminalWindow();
+    const terminal = await windowOf('terminal', scope.id);
     const own = lockedUntil(terminal, settings, 'terminal');
     if (own > now) return lockedFailure('terminal', Math.ceil((own - now) / 1000));
     if (terminal.count === 0) return null;
-    const shared = lockedUntil(businessWindow(), settings, 'business');
+    const shared = lockedUntil(
+      await windowOf('business', scope.organizationId),
+      settings,
+      'business',
+    );
     return shared > now ? lockedFailure('business', Math.ceil((shared - now) / 1000)) : null;
   };
-  const recordFailure = db.transaction(() => {
-    const now = clock.now();
-    db.prepare('DELETE FROM pin_failures WHERE organization_id = ? AND failed_at <= ?').run(
-      scope.organizationId,
-      since(),
-    );
-    db.prepare(
-      `INSERT INTO pin_failures (organization_id, terminal_id, purpose, failed_at)
-       VALUES (?, ?, ?, ?)`,
-    ).run(scope.organizationId, scope.id, purpose, now);
-  });
+  const recordFailure = async () => {
+    await db.q
+      .deleteFrom('pin_failures')
+      .where('organization_id', '=', scope.organizationId)
+      .where('failed_at', '<=', since())
+      .execute();
+    await db.q
+      .insertInto('pin_failures')
+      .values({
+        id: randomUUID(),
+        organization_id: scope.organizationId,
+        terminal_id: scope.id,
+        purpose,
+        failed_at: clock.now(),
+      })
+      .execute();
+  };
 
-  return oneAtATime(deps, `${scope.organizationId}:${purpose}`, async () => {
-    const locked = lock();
-    if (locked) throw locked;
-    const found = await check();
-    if (found !== null) return found;
-    recordFailure();
-    throw lock() ?? wrong();
-  });
+  // One PIN check at a time per business, in every process: each sees every failure before it,
+  // so PINs sent at once cannot slip past the limit, and right PINs sent at once never count as
+  // failures. A wrong PIN's count is committed before its refusal is thrown.
+  const outcome = await db.exclusive(
+    `pin:${scope.organizationId}:${purpose}`,
+    async (): Promise<{ found: T } | { refused: ApiFailure }> => {
+      const locked = await lock();
+      if (locked) return { refused: locked };
+      const found = await check();
+      if (found !== null) return { found };
+      await recordFailure();
+      return { refused: (await lock()) ?? wrong() };
+    },
+  );
+  if ('refused' in outcome) throw outcome.refused;
+  return outcome.found;
 }

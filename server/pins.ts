@@ -53,17 +53,13 @@ export async function findPinHolder(
   organizationId: string,
   pin: string,
 ): Promise<PinHolder | null> {
-  const rows = deps.db
-    .prepare(
-      `SELECT id, full_name, role, pin_hash FROM users
-        WHERE organization_id = ? AND is_active = 1 AND pin_hash IS NOT NULL`,
-    )
-    .all(organizationId) as {
-    id: string;
-    full_name: string | null;
-    role: UserRole;
-    pin_hash: string;
-  }[];
+  const rows = (await deps.db.q
+    .selectFrom('users')
+    .select(['id', 'full_name', 'role', 'pin_hash'])
+    .where('organization_id', '=', organizationId)
+    .where('is_active', '=', 1)
+    .where('pin_hash', 'is not', null)
+    .execute()) as { id: string; full_name: string | null; role: UserRole; pin_hash: string }[];
   const matches = await Promise.all(rows.map((row) => pinMatches(pin, row.pin_hash)));
   const row = rows[matches.indexOf(true)];
   return row ? { id: row.id, fullName: row.full_name, role: row.role } : null;

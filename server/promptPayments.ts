@@ -15,23 +15,31 @@ const refuse = (status: 409 | 422, code: string, message: string) =>
 export function promptPayments(deps: ServerDeps) {
   const { db } = deps;
   const mpesa = mpesaConnector(deps);
-  const promptUsedBy = db.prepare(
-    `SELECT s.receipt_number FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-      WHERE p.method = 'mpesa' AND p.mpesa_checkout_request_id = ? AND s.organization_id = ? LIMIT 1`,
-  );
+  const promptUsedBy = (id: string, organizationId: string) =>
+    db.q
+      .selectFrom('sale_payments as p')
+      .innerJoin('sales as s', 's.id', 'p.sale_id')
+      .select('s.receipt_number')
+      .where('p.method', '=', 'mpesa')
+      .where('p.mpesa_checkout_request_id', '=', id)
+      .where('s.organization_id', '=', organizationId)
+      .limit(1)
+      .executeTakeFirst();
 
   /**
    * The answered prompts that pay this sale's M-Pesa payments, by payment id. A prompt pays one
    * payment of one sale, once, for its own amount, and only once the customer has paid it.
    */
-  function paidPrompts(ctx: Actor, sale: CreateSale): Map<string, MpesaRequest> {
+  async function paidPrompts(ctx: Actor, sale: CreateSale): Promise<Map<string, MpesaRequest>> {
     const prompts = new Map<string, MpesaRequest>();
     const seen = new Set<string>();
-    sale.payments.forEach((payment, j) => {
-      if (payment.method !== 'mpesa' || !payment.mpesaCheckoutRequestId) return;
+    for (const [j, payment] of sale.payments.entries()) {
+      if (payment.method !== 'mpesa' || !payment.mpesaCheckoutRequestId) continue;
       const id = payment.mpesaCheckoutRequestId;
       const at = `(payments.${j}.mpesaCheckoutRequestId)`;
-      const prompt = mpesa.find(ctx.organizationId, id);
+      // Held until the sale commits, so two sales sent at once cannot both spend one prompt.
+      await db.lockName(`mpesa-prompt:${id}`);
+      const prompt = await mpesa.find(ctx.organizationId, id);
       if (!prompt) {
         throw refuse(
           422,
@@ -55,8 +63,7 @@ export function promptPayments(deps: ServerDeps) {
           `The M-Pesa prompt paid ${formatMoney(prompt.amount)}, not the ${formatMoney(payment.amount)} of this payment ${at}.`,
         );
       }
-      const usedBy = promptUsedBy.get(id, ctx.organizationId) as
-        { receipt_number: string } | undefined;
+      const usedBy = await promptUsedBy(id, ctx.organizationId);
       if (usedBy || seen.has(id)) {
         throw refuse(
           409,
@@ -66,7 +73,7 @@ export function promptPayments(deps: ServerDeps) {
       }
       seen.add(id);
       prompts.set(payment.id, prompt);
-    });
+    }
     return prompts;
   }
 

@@ -63,22 +63,48 @@ export function refundBook(deps: ServerDeps) {
   const accounts = customerAccounts(deps);
   const tills = tillBook(deps);
 
-  const settingsOf = db.prepare('SELECT settings_json FROM organizations WHERE id = ?');
-  const trackStock = db.prepare('SELECT track_stock FROM products WHERE id = ?');
-  const refundedOfLine = db.prepare(
-    `SELECT COALESCE(SUM(ri.amount_cents), 0) AS cents, COALESCE(SUM(ri.vat_amount_cents), 0) AS vat
-       FROM refund_items ri JOIN refunds r ON r.id = ri.refund_id
-      WHERE r.sale_id = ? AND ri.sale_item_id = ?`,
-  );
-  const refundOwner = db.prepare('SELECT sale_id, organization_id FROM refunds WHERE id = ?');
+  const settingsOf = async (organizationId: string) =>
+    (
+      await db.q
+        .selectFrom('organizations')
+        .select('settings_json')
+        .where('id', '=', organizationId)
+        .executeTakeFirstOrThrow()
+    ).settings_json;
+  const isTracked = async (productId: string) =>
+    (
+      await db.q
+        .selectFrom('products')
+        .select('track_stock')
+        .where('id', '=', productId)
+        .executeTakeFirst()
+    )?.track_stock === 1;
+  const refundedOfLine = (saleId: string, saleItemId: string) =>
+    db.q
+      .selectFrom('refund_items as ri')
+      .innerJoin('refunds as r', 'r.id', 'ri.refund_id')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('ri.amount_cents'), eb.lit(0)).as('cents'),
+        eb.fn.coalesce(eb.fn.sum<number>('ri.vat_amount_cents'), eb.lit(0)).as('vat'),
+      ])
+      .where('r.sale_id', '=', saleId)
+      .where('ri.sale_item_id', '=', saleItemId)
+      .executeTakeFirstOrThrow();
+  const refundOwner = (id: string) =>
+    db.q
+      .selectFrom('refunds')
+      .select(['sale_id', 'organization_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   const saleOf = (organizationId: string, saleId: string) =>
     requireSale(sales, organizationId, saleId);
 
   /** Prices a return from what is left on each line; the last of a line takes what is left of its money. */
-  function priceReturn(sale: Sale, input: RefundQuoteInput): QuotedLine[] {
+  async function priceReturn(sale: Sale, input: RefundQuoteInput): Promise<QuotedLine[]> {
     const seen = new Set<string>();
-    return input.items.map((wanted) => {
+    const lines: QuotedLine[] = [];
+    for (const wanted of input.items) {
       if (seen.has(wanted.saleItemId)) {
         throw new ApiFailure(
           400,
@@ -103,7 +129,7 @@ export function refundBook(deps: ServerDeps) {
             : `Everything of ${item.name} has been returned already.`,
         );
       }
-      const before = refundedOfLine.get(sale.id, item.id) as { cents: number; vat: number };
+      const before = await refundedOfLine(sale.id, item.id);
       const returnedMilli = soldMilli - leftMilli + qtyMilli;
       const amountCents = returnShare(
         toCents(item.lineTotal),
@@ -114,8 +140,8 @@ export function refundBook(deps: ServerDeps) {
       const vatCents = returnShare(toCents(item.vatAmount), before.vat, returnedMilli, soldMilli);
       const restockWanted = wanted.restock ?? input.restock;
       const disposition = wanted.disposition ?? (restockWanted ? 'restock' : 'other');
-      const tracked = (trackStock.get(item.productId) as { track_stock: number }).track_stock === 1;
-      return {
+      const tracked = await isTracked(item.productId);
+      lines.push({
         saleItemId: item.id,
         productId: item.productId,
         name: item.name,
@@ -125,16 +151,17 @@ export function refundBook(deps: ServerDeps) {
         vatRate: item.vatRate,
         disposition,
         restock: tracked && (wanted.restock ?? (input.restock && disposition === 'restock')),
-      };
-    });
+      });
+    }
+    return lines;
   }
 
-  function quote(
+  async function quote(
     actor: Actor,
     saleId: string,
     input: RefundQuoteInput,
-  ): { quote: RefundQuote; priced: QuotedLine[] } {
-    const sale = saleOf(actor.organizationId, saleId);
+  ): Promise<{ quote: RefundQuote; priced: QuotedLine[] }> {
+    const sale = await saleOf(actor.organizationId, saleId);
     if (sale.status !== 'completed') {
       throw new ApiFailure(
         409,
@@ -144,10 +171,10 @@ export function refundBook(deps: ServerDeps) {
           : 'This sale is still waiting for payment, so nothing can be returned from it.',
       );
     }
-    const priced = priceReturn(sale, input);
+    const priced = await priceReturn(sale, input);
     const totalCents = priced.reduce((sum, line) => sum + line.amountCents, 0);
     const settings = OrganizationSettingsSchema.parse(
-      JSON.parse((settingsOf.get(actor.organizationId) as { settings_json: string }).settings_json),
+      JSON.parse(await settingsOf(actor.organizationId)),
     );
     const paidInCash = sale.payments.some((p) => p.method === 'cash' && p.status !== 'failed');
     const reasons: RefundApprovalReason[] = [];
@@ -191,8 +218,12 @@ export function refundBook(deps: ServerDeps) {
   }
 
   /** The refund already recorded under this id for this sale; an id of another sale is refused. */
-  function earlier(organizationId: string, saleId: string, id: string): SaleRefund | undefined {
-    const owner = refundOwner.get(id) as { sale_id: string; organization_id: string } | undefined;
+  async function earlier(
+    organizationId: string,
+    saleId: string,
+    id: string,
+  ): Promise<SaleRefund | undefined> {
+    const owner = await refundOwner(id);
     if (!owner) return undefined;
     if (owner.organization_id !== organizationId || owner.sale_id !== saleId) {
       throw new ApiFailure(
@@ -205,11 +236,11 @@ export function refundBook(deps: ServerDeps) {
   }
 
   /** The refusals that depend on how the money goes back; gives the till and reference to record. */
-  function payout(
+  async function payout(
     actor: Actor,
     sale: Sale,
     body: CreateRefund,
-  ): { tillId: string | null; reference: string | null; status: RefundPayoutStatus } {
+  ): Promise<{ tillId: string | null; reference: string | null; status: RefundPayoutStatus }> {
     const reference =
       body.method === 'mpesa' && body.reference
         ? normalizeMpesaCode(body.reference)
@@ -223,7 +254,7 @@ export function refundBook(deps: ServerDeps) {
             'A cash refund needs the till whose drawer pays it out.',
           );
         }
-        const till = tills.ownTill(actor, body.tillId);
+        const till = await tills.ownTill(actor, body.tillId);
         if (till.status !== 'open') {
           throw new ApiFailure(
             409,
@@ -244,11 +275,13 @@ export function refundBook(deps: ServerDeps) {
         return { tillId: null, reference: null, status: 'credited' };
       case 'mpesa': {
         if (reference) {
-          const used = db
-            .prepare(
-              'SELECT refund_number FROM refunds WHERE organization_id = ? AND method = ? AND reference = ?',
-            )
-            .get(actor.organizationId, 'mpesa', reference) as { refund_number: string } | undefined;
+          const used = await db.q
+            .selectFrom('refunds')
+            .select('refund_number')
+            .where('organization_id', '=', actor.organizationId)
+            .where('method', '=', 'mpesa')
+            .where('reference', '=', reference)
+            .executeTakeFirst();
           if (used) {
             throw new ApiFailure(
               409,
@@ -265,102 +298,126 @@ export function refundBook(deps: ServerDeps) {
   }
 
   /** Every check a refund must pass before any approval is asked for; gives its quote. */
-  function check(actor: Actor, saleId: string, body: CreateRefund) {
-    const quoted = quote(actor, saleId, body);
-    payout(actor, saleOf(actor.organizationId, saleId), body);
+  async function check(actor: Actor, saleId: string, body: CreateRefund) {
+    const quoted = await quote(actor, saleId, body);
+    await payout(actor, await saleOf(actor.organizationId, saleId), body);
     return quoted;
   }
 
-  /** Records the refund once per id; everything is checked again in the same transaction. */
-  const record = db.transaction(
-    (
-      actor: Actor,
-      saleId: string,
-      body: CreateRefund,
-      approverId: string | null,
-    ): { refund: SaleRefund; created: boolean } => {
-      const before = earlier(actor.organizationId, saleId, body.id);
+  /**
+   * Records the refund once per id; everything is checked again in the same transaction, with the
+   * sale locked, so two refunds of one sale at once cannot both return the same goods.
+   */
+  const record = (
+    actor: Actor,
+    saleId: string,
+    body: CreateRefund,
+    approverId: string | null,
+  ): Promise<{ refund: SaleRefund; created: boolean }> =>
+    db.transaction(async () => {
+      await db.lock('sales', saleId);
+      const before = await earlier(actor.organizationId, saleId, body.id);
       if (before) return { refund: before, created: false };
-      const quoted = quote(actor, saleId, body);
+      const quoted = await quote(actor, saleId, body);
       if (quoted.quote.approval.required && approverId === null) {
         throw approvalRequired(quoted.quote.approval.reasons);
       }
-      const sale = saleOf(actor.organizationId, saleId);
-      const money = payout(actor, sale, body);
-      const org = db
-        .prepare(
-          'UPDATE organizations SET refund_count = refund_count + 1 WHERE id = ? RETURNING refund_count',
-        )
-        .get(actor.organizationId) as { refund_count: number };
+      const sale = await saleOf(actor.organizationId, saleId);
+      const money = await payout(actor, sale, body);
       const now = isoAt(clock.now());
       const totalCents = toCents(quoted.quote.total);
-      db.prepare(
-        `INSERT INTO refunds (id, organization_id, sale_id, refund_number, terminal_id, till_id, method, reference,
-           reason, reason_code, total_cents, vat_total_cents, payout_status, approval_reasons_json, initiated_by,
-           approved_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        body.id,
-        actor.organizationId,
-        saleId,
-        `R-${String(org.refund_count).padStart(6, '0')}`,
-        actor.terminalId,
-        money.tillId,
-        body.method,
-        money.reference,
-        body.reason,
-        body.reasonCode,
-        totalCents,
-        toCents(quoted.quote.vatTotal),
-        money.status,
-        JSON.stringify(quoted.quote.approval.reasons),
-        actor.userId,
-        approverId,
-        now,
-      );
-      const item = db.prepare(
-        `INSERT INTO refund_items (refund_id, sale_item_id, position, product_id, name, quantity_milli, amount_cents,
-           vat_amount_cents, vat_rate, disposition, restocked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const returned = db.prepare(
-        'UPDATE sale_items SET refunded_milli = refunded_milli + ? WHERE sale_id = ? AND id = ?',
-      );
-      quoted.priced.forEach((line, position) => {
-        item.run(
-          body.id,
-          line.saleItemId,
-          position,
-          line.productId,
-          line.name,
-          line.qtyMilli,
-          line.amountCents,
-          line.vatCents,
-          line.vatRate,
-          line.disposition,
-          line.restock ? 1 : 0,
-        );
-        returned.run(line.qtyMilli, saleId, line.saleItemId);
-        if (line.restock) {
-          stock.move({
-            productId: line.productId,
-            storeId: sale.storeId ?? actor.storeId,
-            qtyMilli: line.qtyMilli,
-            type: 'refund',
-            saleId,
-            refundId: body.id,
-            userId: actor.userId,
-          });
-        }
-      });
+      // Written first, so that a refund recorded meanwhile under this id takes no number.
+      const inserted = await db.q
+        .insertInto('refunds')
+        .values({
+          id: body.id,
+          organization_id: actor.organizationId,
+          sale_id: saleId,
+          refund_number: '',
+          terminal_id: actor.terminalId,
+          till_id: money.tillId,
+          method: body.method,
+          reference: money.reference,
+          reason: body.reason,
+          reason_code: body.reasonCode,
+          total_cents: totalCents,
+          vat_total_cents: toCents(quoted.quote.vatTotal),
+          payout_status: money.status,
+          approval_reasons_json: JSON.stringify(quoted.quote.approval.reasons),
+          initiated_by: actor.userId,
+          approved_by: approverId,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!inserted) {
+        const again = await earlier(actor.organizationId, saleId, body.id);
+        if (!again) throw new Error(`Refund ${body.id} was neither written nor found.`);
+        return { refund: again, created: false };
+      }
+      const org = await db.q
+        .updateTable('organizations')
+        .set((eb) => ({ refund_count: eb('refund_count', '+', 1) }))
+        .where('id', '=', actor.organizationId)
+        .returning('refund_count')
+        .executeTakeFirstOrThrow();
+      await db.q
+        .updateTable('refunds')
+        .set({ refund_number: `R-${String(org.refund_count).padStart(6, '0')}` })
+        .where('id', '=', body.id)
+        .execute();
+      await db.q
+        .insertInto('refund_items')
+        .values(
+          quoted.priced.map((line, position) => ({
+            refund_id: body.id,
+            sale_item_id: line.saleItemId,
+            position,
+            product_id: line.productId,
+            name: line.name,
+            quantity_milli: line.qtyMilli,
+            amount_cents: line.amountCents,
+            vat_amount_cents: line.vatCents,
+            vat_rate: line.vatRate,
+            disposition: line.disposition,
+            restocked: line.restock ? 1 : 0,
+          })),
+        )
+        .execute();
+      for (const line of quoted.priced) {
+        await db.q
+          .updateTable('sale_items')
+          .set((eb) => ({ refunded_milli: eb('refunded_milli', '+', line.qtyMilli) }))
+          .where('sale_id', '=', saleId)
+          .where('id', '=', line.saleItemId)
+          .execute();
+      }
+      const restocked = quoted.priced
+        .filter((line) => line.restock)
+        .sort((a, b) => a.productId.localeCompare(b.productId));
+      for (const line of restocked) {
+        await stock.move({
+          productId: line.productId,
+          storeId: sale.storeId ?? actor.storeId,
+          qtyMilli: line.qtyMilli,
+          type: 'refund',
+          saleId,
+          refundId: body.id,
+          userId: actor.userId,
+        });
+      }
       if (body.method === 'account' && sale.customerId) {
-        accounts.post(sale.customerId, 'refund', -totalCents, {
+        await accounts.post(sale.customerId, 'refund', -totalCents, {
           saleId,
           refundId: body.id,
           note: `Refund on ${sale.receiptNumber}`,
         });
       }
-      return { refund: records.find(actor.organizationId, body.id) as SaleRefund, created: true };
-    },
-  );
+      const refund = await records.find(actor.organizationId, body.id);
+      if (!refund) throw new Error(`Refund ${body.id} was written but cannot be read back.`);
+      return { refund, created: true };
+    });
 
   return {
     quote,

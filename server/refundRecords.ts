@@ -46,31 +46,61 @@ interface RefundItemRow {
   unit_type: string;
 }
 
-const SELECT_REFUNDS = `
-  SELECT r.id, r.refund_number, r.sale_id, r.total_cents, r.vat_total_cents, r.method, r.reference,
-         r.reason, r.reason_code, r.till_id, r.terminal_id, t.name AS terminal_name, r.created_at,
-         r.payout_status, r.approval_reasons_json, i.full_name AS initiated_by_name,
-         a.full_name AS approved_by_name, s.receipt_number, s.created_at AS sale_created_at,
-         s.store_id, st.name AS store_name
-    FROM refunds r
-    JOIN sales s ON s.id = r.sale_id
-    JOIN stores st ON st.id = s.store_id
-    LEFT JOIN terminals t ON t.id = r.terminal_id
-    LEFT JOIN users i ON i.id = r.initiated_by
-    LEFT JOIN users a ON a.id = r.approved_by`;
-
 export function refundRecords(deps: ServerDeps) {
   const { db } = deps;
-  const byId = db.prepare(`${SELECT_REFUNDS} WHERE r.id = ? AND r.organization_id = ?`);
-  const bySale = db.prepare(`${SELECT_REFUNDS} WHERE r.sale_id = ? ORDER BY r.created_at, r.id`);
-  const items = db.prepare(
-    `SELECT ri.sale_item_id, ri.product_id, ri.name, ri.quantity_milli, ri.amount_cents,
-            ri.vat_amount_cents, ri.vat_rate, ri.disposition, ri.restocked, p.unit_type
-       FROM refund_items ri JOIN products p ON p.id = ri.product_id
-      WHERE ri.refund_id = ? ORDER BY ri.position`,
-  );
+  const refunds = () =>
+    db.q
+      .selectFrom('refunds as r')
+      .innerJoin('sales as s', 's.id', 'r.sale_id')
+      .innerJoin('stores as st', 'st.id', 's.store_id')
+      .leftJoin('terminals as t', 't.id', 'r.terminal_id')
+      .leftJoin('users as i', 'i.id', 'r.initiated_by')
+      .leftJoin('users as a', 'a.id', 'r.approved_by')
+      .select([
+        'r.id',
+        'r.refund_number',
+        'r.sale_id',
+        'r.total_cents',
+        'r.vat_total_cents',
+        'r.method',
+        'r.reference',
+        'r.reason',
+        'r.reason_code',
+        'r.till_id',
+        'r.terminal_id',
+        't.name as terminal_name',
+        'r.created_at',
+        'r.payout_status',
+        'r.approval_reasons_json',
+        'i.full_name as initiated_by_name',
+        'a.full_name as approved_by_name',
+        's.receipt_number',
+        's.created_at as sale_created_at',
+        's.store_id',
+        'st.name as store_name',
+      ]);
+  const itemsOf = (refundId: string) =>
+    db.q
+      .selectFrom('refund_items as ri')
+      .innerJoin('products as p', 'p.id', 'ri.product_id')
+      .select([
+        'ri.sale_item_id',
+        'ri.product_id',
+        'ri.name',
+        'ri.quantity_milli',
+        'ri.amount_cents',
+        'ri.vat_amount_cents',
+        'ri.vat_rate',
+        'ri.disposition',
+        'ri.restocked',
+        'p.unit_type',
+      ])
+      .where('ri.refund_id', '=', refundId)
+      .orderBy('ri.position')
+      .execute() as Promise<RefundItemRow[]>;
 
-  function recordOf(row: RefundRow): SaleRefund {
+  async function recordOf(row: RefundRow): Promise<SaleRefund> {
+    const items = await itemsOf(row.id);
     return {
       id: row.id,
       refundNumber: row.refund_number,
@@ -82,7 +112,7 @@ export function refundRecords(deps: ServerDeps) {
       tillId: row.till_id,
       createdAt: row.created_at,
       createdByName: row.initiated_by_name,
-      items: (items.all(row.id) as RefundItemRow[]).map((item) => ({
+      items: items.map((item) => ({
         saleItemId: item.sale_item_id,
         productId: item.product_id,
         quantity: fromMilli(item.quantity_milli),
@@ -112,11 +142,21 @@ export function refundRecords(deps: ServerDeps) {
   }
 
   return {
-    find(organizationId: string, id: string): SaleRefund | undefined {
-      const row = byId.get(id, organizationId) as RefundRow | undefined;
-      return row && recordOf(row);
+    async find(organizationId: string, id: string): Promise<SaleRefund | undefined> {
+      const row = await refunds()
+        .where('r.id', '=', id)
+        .where('r.organization_id', '=', organizationId)
+        .executeTakeFirst();
+      return row && recordOf(row as RefundRow);
     },
-    ofSale: (saleId: string): SaleRefund[] => (bySale.all(saleId) as RefundRow[]).map(recordOf),
+    async ofSale(saleId: string): Promise<SaleRefund[]> {
+      const rows = await refunds()
+        .where('r.sale_id', '=', saleId)
+        .orderBy('r.created_at')
+        .orderBy('r.id')
+        .execute();
+      return Promise.all(rows.map((row) => recordOf(row as RefundRow)));
+    },
   };
 }
 export type RefundRecords = ReturnType<typeof refundRecords>;

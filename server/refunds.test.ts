@@ -117,9 +117,11 @@ describe('finding a sale to return', () => {
     await manager.call('POST', `/sales/${sale.id}/void`, { reason: 'Test void' });
     expect(await lookup(sale.receiptNumber)).toEqual([]);
     const other = await sold([['BAK-BRD', 1]]);
-    const westlands = server.deps.db
-      .prepare("SELECT id FROM stores WHERE name = 'Westlands'")
-      .get() as { id: string };
+    const westlands = await server.deps.db.q
+      .selectFrom('stores')
+      .select('id')
+      .where('name', '=', 'Westlands')
+      .executeTakeFirstOrThrow();
     expect(await lookup(other.receiptNumber, westlands.id)).toEqual([]);
   });
 
@@ -399,8 +401,12 @@ describe('refunds', () => {
     const answer = await refund(sale, refundBody(sale, await change(sale)));
     expect([answer.status, codeOf(answer.body)]).toEqual([status, code]);
     expect(
-      server.deps.db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE sale_id = ?').get(sale.id),
-    ).toEqual({ n: 0 });
+      await server.deps.db.q
+        .selectFrom('refunds')
+        .select('id')
+        .where('sale_id', '=', sale.id)
+        .execute(),
+    ).toEqual([]);
   });
 
   it('refuses a cash refund once the till is closed', async () => {

@@ -8,10 +8,20 @@ import { notFound } from './errors';
 import { saleRecords, type SaleRecords } from './saleRecords';
 import { fromCents } from './units';
 
-export function requireSale(sales: SaleRecords, organizationId: string, saleId: string): Sale {
-  const sale = sales.read(organizationId, saleId);
+export async function requireSale(
+  sales: SaleRecords,
+  organizationId: string,
+  saleId: string,
+): Promise<Sale> {
+  const sale = await sales.read(organizationId, saleId);
   if (!sale) throw notFound('SALE_NOT_FOUND', 'The server has no such sale in this business.');
   return sale;
+}
+
+/** The name a sale without a customer account was written out to, if any. */
+function nameOnSale(customerJson: string | null): string | null {
+  const customer = customerJson ? (JSON.parse(customerJson) as { name?: unknown }) : null;
+  return typeof customer?.name === 'string' ? customer.name : null;
 }
 
 export function returnLookup(deps: ServerDeps) {
@@ -21,10 +31,12 @@ export function returnLookup(deps: ServerDeps) {
   const saleOf = (organizationId: string, saleId: string) =>
     requireSale(sales, organizationId, saleId);
 
-  function returnable(organizationId: string, saleId: string): ReturnableSale {
-    const sale = saleOf(organizationId, saleId);
+  async function returnable(organizationId: string, saleId: string): Promise<ReturnableSale> {
+    const sale = await saleOf(organizationId, saleId);
     const customerName =
-      (sale.customerId ? accounts.find(organizationId, sale.customerId)?.name : undefined) ??
+      (sale.customerId
+        ? (await accounts.find(organizationId, sale.customerId))?.name
+        : undefined) ??
       sale.customer?.name ??
       null;
     return {
@@ -50,53 +62,73 @@ export function returnLookup(deps: ServerDeps) {
     };
   }
 
-  function lookup(
+  async function lookup(
     organizationId: string,
     q: string,
     storeId: string | undefined,
-  ): SaleLookupResult[] {
+  ): Promise<SaleLookupResult[]> {
     const code = normalizeMpesaCode(q);
     const phone = normalizeKenyanPhone(q);
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.receipt_number, s.created_at, s.total_cents, s.store_id, st.name AS store_name,
-                u.full_name AS cashier_name, COALESCE(c.name, json_extract(s.customer_json, '$.name')) AS customer_name,
-                (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) AS item_count,
-                (SELECT COALESCE(SUM(total_cents), 0) FROM refunds r WHERE r.sale_id = s.id) AS refunded_cents
-           FROM sales s
-           JOIN stores st ON st.id = s.store_id
-           JOIN users u ON u.id = s.cashier_id
-           LEFT JOIN customers c ON c.id = s.customer_id
-          WHERE s.organization_id = ? AND s.status = 'completed' AND (? IS NULL OR s.store_id = ?)
-            AND (s.receipt_number = ? COLLATE NOCASE
-                 OR c.phone = ?
-                 OR s.id IN (SELECT sale_id FROM sale_payments
-                              WHERE reference = ? OR mpesa_receipt_number = ? OR phone_number = ?))
-          ORDER BY s.created_at DESC LIMIT 20`,
-      )
-      .all(organizationId, storeId ?? null, storeId ?? null, q, phone, code, code, phone) as {
-      id: string;
-      receipt_number: string;
-      created_at: string;
-      total_cents: number;
-      store_id: string;
-      store_name: string;
-      cashier_name: string | null;
-      customer_name: string | null;
-      item_count: number;
-      refunded_cents: number;
-    }[];
+    let query = db.q
+      .selectFrom('sales as s')
+      .innerJoin('stores as st', 'st.id', 's.store_id')
+      .innerJoin('users as u', 'u.id', 's.cashier_id')
+      .leftJoin('customers as c', 'c.id', 's.customer_id')
+      .select((eb) => [
+        's.id',
+        's.receipt_number',
+        's.created_at',
+        's.total_cents',
+        's.store_id',
+        'st.name as store_name',
+        'u.full_name as cashier_name',
+        'c.name as account_name',
+        's.customer_json',
+        eb
+          .selectFrom('sale_items as i')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('i.sale_id', '=', 's.id')
+          .as('item_count'),
+        eb
+          .selectFrom('refunds as r')
+          .select((r) => r.fn.coalesce(r.fn.sum<number>('r.total_cents'), r.lit(0)).as('cents'))
+          .whereRef('r.sale_id', '=', 's.id')
+          .as('refunded_cents'),
+      ])
+      .where('s.organization_id', '=', organizationId)
+      .where('s.status', '=', 'completed');
+    if (storeId) query = query.where('s.store_id', '=', storeId);
+    const rows = await query
+      .where((eb) => {
+        const paidWith = eb
+          .selectFrom('sale_payments')
+          .select('sale_id')
+          .where((p) =>
+            p.or([
+              ...(code ? [p('reference', '=', code), p('mpesa_receipt_number', '=', code)] : []),
+              ...(phone ? [p('phone_number', '=', phone)] : []),
+            ]),
+          );
+        return eb.or([
+          eb(eb.fn('lower', ['s.receipt_number']), '=', q.toLowerCase()),
+          ...(phone ? [eb('c.phone', '=', phone)] : []),
+          ...(code || phone ? [eb('s.id', 'in', paidWith)] : []),
+        ]);
+      })
+      .orderBy('s.created_at', 'desc')
+      .limit(20)
+      .execute();
     return rows.map((row) => ({
       id: row.id,
       receiptNumber: row.receipt_number,
       createdAt: row.created_at,
       total: fromCents(row.total_cents),
-      refundedTotal: fromCents(row.refunded_cents),
-      customerName: row.customer_name,
+      refundedTotal: fromCents(row.refunded_cents ?? 0),
+      customerName: row.account_name ?? nameOnSale(row.customer_json),
       storeId: row.store_id,
       storeName: row.store_name,
       cashierName: row.cashier_name,
-      itemCount: row.item_count,
+      itemCount: row.item_count ?? 0,
     }));
   }
 

@@ -62,21 +62,36 @@ interface PaymentRow {
 export function saleRecords(deps: ServerDeps) {
   const { db } = deps;
   const refunds = refundRecords(deps);
-  const saleById = db.prepare(
-    `SELECT s.*, u.full_name AS cashier_name, t.status AS till_status
-       FROM sales s JOIN users u ON u.id = s.cashier_id JOIN tills t ON t.id = s.till_id
-      WHERE s.id = ? AND s.organization_id = ?`,
-  );
-  const itemsOf = db.prepare(
-    `SELECT i.*, p.unit_type FROM sale_items i JOIN products p ON p.id = i.product_id
-      WHERE i.sale_id = ? ORDER BY i.position`,
-  );
-  const paymentsOf = db.prepare('SELECT * FROM sale_payments WHERE sale_id = ? ORDER BY position');
 
-  function read(organizationId: string, id: string): Sale | undefined {
-    const row = saleById.get(id, organizationId) as SaleRow | undefined;
-    if (!row) return undefined;
-    const saleRefunds = refunds.ofSale(id);
+  async function read(organizationId: string, id: string): Promise<Sale | undefined> {
+    const found = await db.q
+      .selectFrom('sales as s')
+      .innerJoin('users as u', 'u.id', 's.cashier_id')
+      .innerJoin('tills as t', 't.id', 's.till_id')
+      .selectAll('s')
+      .select(['u.full_name as cashier_name', 't.status as till_status'])
+      .where('s.id', '=', id)
+      .where('s.organization_id', '=', organizationId)
+      .executeTakeFirst();
+    if (!found) return undefined;
+    const row = found as SaleRow;
+    const [saleRefunds, items, payments] = await Promise.all([
+      refunds.ofSale(id),
+      db.q
+        .selectFrom('sale_items as i')
+        .innerJoin('products as p', 'p.id', 'i.product_id')
+        .selectAll('i')
+        .select('p.unit_type')
+        .where('i.sale_id', '=', id)
+        .orderBy('i.position')
+        .execute(),
+      db.q
+        .selectFrom('sale_payments')
+        .selectAll()
+        .where('sale_id', '=', id)
+        .orderBy('position')
+        .execute() as Promise<PaymentRow[]>,
+    ]);
     return {
       id: row.id,
       organizationId: row.organization_id,
@@ -90,7 +105,7 @@ export function saleRecords(deps: ServerDeps) {
       tillOpen: row.till_status === 'open',
       refunds: saleRefunds,
       refundedTotal: fromCents(saleRefunds.reduce((sum, r) => sum + toCents(r.total), 0)),
-      items: (itemsOf.all(id) as ItemRow[]).map((item) => ({
+      items: items.map((item: ItemRow) => ({
         id: item.id,
         productId: item.product_id,
         name: item.name,
@@ -103,7 +118,7 @@ export function saleRecords(deps: ServerDeps) {
         unitName: unitNameOf(item.unit_type),
         refundedQuantity: fromMilli(item.refunded_milli),
       })),
-      payments: (paymentsOf.all(id) as PaymentRow[]).map((p) => ({
+      payments: payments.map((p) => ({
         id: p.id,
         method: p.method,
         amount: fromCents(p.amount_cents),

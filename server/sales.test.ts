@@ -67,10 +67,16 @@ describe('the batch upload', () => {
       .map((r) => r.id);
     expect(created.sort()).toEqual(batch.map((s) => s.id).sort());
     expect(answers.flat().filter((r) => r.status === 'duplicate')).toHaveLength(25 * 7);
-    const stored = server.deps.db
-      .prepare(`SELECT COUNT(*) AS n FROM sales WHERE id IN (${batch.map(() => '?').join(',')})`)
-      .get(...batch.map((s) => s.id)) as { n: number };
-    expect(stored.n).toBe(25);
+    const stored = await server.deps.db.q
+      .selectFrom('sales')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        batch.map((s) => s.id),
+      )
+      .execute();
+    expect(stored).toHaveLength(25);
     expect(await stockOf('GRA-SUG')).toBe(before - 25);
   });
 
@@ -193,7 +199,11 @@ describe('a sale offered at once on account', () => {
     expect(ApiErrorSchema.parse(answer.body).error).toMatchObject({ code, message });
     expect(await balanceOf(name)).toBe(before);
     expect(
-      server.deps.db.prepare('SELECT 1 FROM sales WHERE id = ?').get(refused.id),
+      await server.deps.db.q
+        .selectFrom('sales')
+        .select('id')
+        .where('id', '=', refused.id)
+        .executeTakeFirst(),
     ).toBeUndefined();
   });
 
@@ -224,13 +234,15 @@ describe('voids', () => {
     });
     await sync(cashier, [onAccount]);
     const stock = await stockOf('DAI-BUT');
-    const balance = () =>
+    const balance = async () =>
       (
-        server.deps.db
-          .prepare('SELECT balance_cents FROM customers WHERE id = ?')
-          .get(customerId('Baraka Kiosk')) as { balance_cents: number }
+        await server.deps.db.q
+          .selectFrom('customers')
+          .select('balance_cents')
+          .where('id', '=', customerId('Baraka Kiosk'))
+          .executeTakeFirstOrThrow()
       ).balance_cents;
-    const owed = balance();
+    const owed = await balance();
     for (let i = 0; i < 2; i += 1) {
       const answer = await cashier.call('POST', `/sales/${onAccount.id}/void`, {
         reason: ' Wrong customer ',
@@ -243,7 +255,7 @@ describe('voids', () => {
       });
     }
     expect(await stockOf('DAI-BUT')).toBe(stock + 2);
-    expect(balance()).toBe(owed - 760_00);
+    expect(await balance()).toBe(owed - 760_00);
   });
 
   it('lets a cashier void their own sale for 15 minutes, judged by when the void was asked for', async () => {

@@ -32,49 +32,64 @@ export function salesLedger(deps: ServerDeps) {
   const prompts = promptPayments(deps);
   const records = saleRecords(deps);
 
-  const existing = db.prepare('SELECT organization_id, status FROM sales WHERE id = ?');
-  const tillOf = db.prepare(
-    'SELECT terminal_id, organization_id, store_id FROM tills WHERE id = ?',
-  );
-  const staffOf = db.prepare('SELECT 1 FROM users WHERE id = ? AND organization_id = ?');
-  const productOf = db.prepare(
-    'SELECT track_stock FROM products WHERE id = ? AND organization_id = ?',
-  );
-  const organizationOf = db.prepare(
-    'SELECT vertical, module_choices_json FROM organizations WHERE id = ?',
-  );
-  const earlierTillCode = db.prepare(
-    `SELECT p.id FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-      WHERE p.reference = ? AND p.method = 'mpesa_till' AND s.organization_id = ? AND s.status <> 'voided'
-      ORDER BY s.created_at, s.rowid LIMIT 1`,
-  );
-  const insertSale = db.prepare(
-    `INSERT INTO sales (id, organization_id, store_id, terminal_id, till_id, cashier_id, customer_id,
-       receipt_number, status, subtotal_cents, vat_total_cents, discount_total_cents, total_cents,
-       customer_json, note, created_at, synced_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertItem = db.prepare(
-    `INSERT INTO sale_items (sale_id, id, position, product_id, name, quantity_milli, unit_price_cents,
-       vat_rate, discount_cents, line_total_cents, vat_amount_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPayment = db.prepare(
-    `INSERT INTO sale_payments (sale_id, id, position, method, amount_cents, tendered_cents, change_cents,
-       reference, phone_number, mpesa_checkout_request_id, mpesa_receipt_number, status, duplicate_of,
-       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const existing = (id: string) =>
+    db.q
+      .selectFrom('sales')
+      .select(['organization_id', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst() as Promise<{ organization_id: string; status: SaleStatus } | undefined>;
+  const tillOf = (id: string) =>
+    db.q
+      .selectFrom('tills')
+      .select(['terminal_id', 'organization_id', 'store_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  const isStaff = async (id: string, organizationId: string) =>
+    (await db.q
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', id)
+      .where('organization_id', '=', organizationId)
+      .executeTakeFirst()) !== undefined;
+  const productOf = (id: string, organizationId: string) =>
+    db.q
+      .selectFrom('products')
+      .select('track_stock')
+      .where('id', '=', id)
+      .where('organization_id', '=', organizationId)
+      .executeTakeFirst();
+  /** The first payment of a sale of this business, not voided, that used this till code. */
+  const earlierTillCode = async (reference: string, organizationId: string) =>
+    (
+      await db.q
+        .selectFrom('sale_payments as p')
+        .innerJoin('sales as s', 's.id', 'p.sale_id')
+        .select('p.id')
+        .where('p.reference', '=', reference)
+        .where('p.method', '=', 'mpesa_till')
+        .where('s.organization_id', '=', organizationId)
+        .where('s.status', '<>', 'voided')
+        .orderBy('s.created_at')
+        .orderBy('s.synced_at')
+        .orderBy('s.id')
+        .limit(1)
+        .executeTakeFirst()
+    )?.id ?? null;
 
-  function checkCredit(ctx: Actor, sale: CreateSale, creditCents: number): void {
-    const org = organizationOf.get(ctx.organizationId) as {
-      vertical: string;
-      module_choices_json: string;
-    };
+  async function checkCredit(ctx: Actor, sale: CreateSale, creditCents: number): Promise<void> {
+    const org = await db.q
+      .selectFrom('organizations')
+      .select(['vertical', 'module_choices_json'])
+      .where('id', '=', ctx.organizationId)
+      .executeTakeFirstOrThrow();
     const choices = JSON.parse(org.module_choices_json) as Record<string, boolean>;
     if (!enabledModules(org.vertical, choices).includes('customer_credit')) {
       throw refuse(403, 'CREDIT_NOT_ENABLED', 'This business does not sell on account.');
     }
+    // Held until the sale commits, so two sales on account at once cannot both take the last credit.
+    if (sale.customerId) await db.lock('customers', sale.customerId);
     const customer = sale.customerId
-      ? accounts.find(ctx.organizationId, sale.customerId)
+      ? await accounts.find(ctx.organizationId, sale.customerId)
       : undefined;
     if (!customer) throw customerNotFound();
     if (customer.is_active !== 1) {
@@ -97,145 +112,181 @@ export function salesLedger(deps: ServerDeps) {
     }
   }
 
-  /** Checks and records one sale; refusals are thrown as ApiFailure and record nothing. */
-  const record = db.transaction((ctx: Actor, sale: CreateSale): RecordOutcome => {
-    const before = existing.get(sale.id) as
-      { organization_id: string; status: SaleStatus } | undefined;
-    if (before) {
-      if (before.organization_id !== ctx.organizationId) {
-        throw refuse(409, 'SALE_ID_TAKEN', 'Another business already has a sale with this id.');
+  /** The answer to a sale recorded already, or null when the id is new. */
+  async function duplicateOf(ctx: Actor, saleId: string): Promise<RecordOutcome | null> {
+    const before = await existing(saleId);
+    if (!before) return null;
+    if (before.organization_id !== ctx.organizationId) {
+      throw refuse(409, 'SALE_ID_TAKEN', 'Another business already has a sale with this id.');
+    }
+    return { status: 'duplicate', saleStatus: before.status };
+  }
+
+  /**
+   * Checks and records one sale; refusals are thrown as ApiFailure and record nothing. The sale's
+   * row is written first, with the database's own conflict handling: of two processes recording
+   * the same sale at once, one writes it and its stock and account effects, the other waits for
+   * that and answers "duplicate".
+   */
+  const record = (ctx: Actor, sale: CreateSale): Promise<RecordOutcome> =>
+    db.transaction(async (): Promise<RecordOutcome> => {
+      const before = await duplicateOf(ctx, sale.id);
+      if (before) return before;
+      if (sale.terminalId.toLowerCase() !== ctx.terminalId.toLowerCase()) {
+        throw refuse(
+          403,
+          'TERMINAL_MISMATCH',
+          'This sale names another terminal than the one sending it.',
+        );
       }
-      return { status: 'duplicate', saleStatus: before.status };
-    }
-    if (sale.terminalId.toLowerCase() !== ctx.terminalId.toLowerCase()) {
-      throw refuse(
-        403,
-        'TERMINAL_MISMATCH',
-        'This sale names another terminal than the one sending it.',
-      );
-    }
-    const issue = validateSaleArithmetic(sale)[0];
-    if (issue) throw refuse(422, 'SALE_INVALID', `${issue.message} (${issue.path}).`);
-    if (new Set(sale.payments.map((p) => p.id)).size !== sale.payments.length) {
-      throw refuse(422, 'SALE_INVALID', 'Two payments of this sale have the same id (payments).');
-    }
-    const till = tillOf.get(sale.tillId) as
-      { terminal_id: string; organization_id: string; store_id: string } | undefined;
-    if (!till || till.organization_id !== ctx.organizationId) {
-      throw refuse(
-        409,
-        'TILL_NOT_FOUND',
-        'The server does not know the till of this sale yet: its opening must arrive first.',
-      );
-    }
-    if (till.terminal_id !== ctx.terminalId) {
-      throw refuse(403, 'TERMINAL_MISMATCH', 'The till of this sale belongs to another terminal.');
-    }
-    if (!staffOf.get(sale.cashierId, ctx.organizationId)) {
-      throw refuse(422, 'CASHIER_NOT_FOUND', 'The cashier of this sale is not on the staff list.');
-    }
-    const tracked = new Map<string, boolean>();
-    for (const item of sale.items) {
-      const product = productOf.get(item.productId, ctx.organizationId) as
-        { track_stock: number } | undefined;
-      if (!product)
+      const issue = validateSaleArithmetic(sale)[0];
+      if (issue) throw refuse(422, 'SALE_INVALID', `${issue.message} (${issue.path}).`);
+      if (new Set(sale.payments.map((p) => p.id)).size !== sale.payments.length) {
+        throw refuse(422, 'SALE_INVALID', 'Two payments of this sale have the same id (payments).');
+      }
+      const till = await tillOf(sale.tillId);
+      if (!till || till.organization_id !== ctx.organizationId) {
+        throw refuse(
+          409,
+          'TILL_NOT_FOUND',
+          'The server does not know the till of this sale yet: its opening must arrive first.',
+        );
+      }
+      if (till.terminal_id !== ctx.terminalId) {
+        throw refuse(
+          403,
+          'TERMINAL_MISMATCH',
+          'The till of this sale belongs to another terminal.',
+        );
+      }
+      if (!(await isStaff(sale.cashierId, ctx.organizationId))) {
         throw refuse(
           422,
-          'PRODUCT_NOT_FOUND',
-          `"${item.name}" on this sale is not in the catalogue.`,
+          'CASHIER_NOT_FOUND',
+          'The cashier of this sale is not on the staff list.',
         );
-      tracked.set(item.productId, product.track_stock === 1);
-    }
-    if (sale.customerId && !accounts.find(ctx.organizationId, sale.customerId)) {
-      throw customerNotFound();
-    }
-    const creditCents = sale.payments
-      .filter((p) => p.method === 'credit')
-      .reduce((sum, p) => sum + toCents(p.amount), 0);
-    if (creditCents > 0) checkCredit(ctx, sale, creditCents);
-    const paidBy = prompts.paidPrompts(ctx, sale);
+      }
+      const tracked = new Map<string, boolean>();
+      for (const item of sale.items) {
+        const product = await productOf(item.productId, ctx.organizationId);
+        if (!product)
+          throw refuse(
+            422,
+            'PRODUCT_NOT_FOUND',
+            `"${item.name}" on this sale is not in the catalogue.`,
+          );
+        tracked.set(item.productId, product.track_stock === 1);
+      }
+      if (sale.customerId && !(await accounts.find(ctx.organizationId, sale.customerId))) {
+        throw customerNotFound();
+      }
+      const creditCents = sale.payments
+        .filter((p) => p.method === 'credit')
+        .reduce((sum, p) => sum + toCents(p.amount), 0);
+      if (creditCents > 0) await checkCredit(ctx, sale, creditCents);
+      const paidBy = await prompts.paidPrompts(ctx, sale);
 
-    const now = isoAt(clock.now());
-    insertSale.run(
-      sale.id,
-      ctx.organizationId,
-      till.store_id,
-      ctx.terminalId,
-      sale.tillId,
-      sale.cashierId,
-      sale.customerId ?? null,
-      sale.receiptNumber,
-      toCents(sale.subtotal),
-      toCents(sale.vatTotal),
-      toCents(sale.discountTotal),
-      toCents(sale.total),
-      sale.customer ? JSON.stringify(sale.customer) : null,
-      sale.note ?? null,
-      isoAt(Date.parse(sale.createdAt)),
-      now,
-    );
-    sale.items.forEach((item, position) => {
-      insertItem.run(
-        sale.id,
-        item.id,
-        position,
-        item.productId,
-        item.name,
-        toMilli(item.quantity),
-        toCents(item.unitPrice),
-        item.vatRate,
-        toCents(item.discount),
-        toCents(item.lineTotal),
-        toCents(item.vatAmount),
-      );
-      if (tracked.get(item.productId)) {
-        stock.move({
-          productId: item.productId,
-          storeId: till.store_id,
-          qtyMilli: -toMilli(item.quantity),
-          type: 'sale',
-          saleId: sale.id,
-          userId: sale.cashierId,
+      const now = isoAt(clock.now());
+      const inserted = await db.q
+        .insertInto('sales')
+        .values({
+          id: sale.id,
+          organization_id: ctx.organizationId,
+          store_id: till.store_id,
+          terminal_id: ctx.terminalId,
+          till_id: sale.tillId,
+          cashier_id: sale.cashierId,
+          customer_id: sale.customerId ?? null,
+          receipt_number: sale.receiptNumber,
+          status: 'completed',
+          subtotal_cents: toCents(sale.subtotal),
+          vat_total_cents: toCents(sale.vatTotal),
+          discount_total_cents: toCents(sale.discountTotal),
+          total_cents: toCents(sale.total),
+          customer_json: sale.customer ? JSON.stringify(sale.customer) : null,
+          note: sale.note ?? null,
+          created_at: isoAt(Date.parse(sale.createdAt)),
+          synced_at: now,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      // Recorded meanwhile by another request: nothing of this one has been written.
+      if (!inserted)
+        return (
+          (await duplicateOf(ctx, sale.id)) ?? { status: 'duplicate', saleStatus: 'completed' }
+        );
+      await db.q
+        .insertInto('sale_items')
+        .values(
+          sale.items.map((item, position) => ({
+            sale_id: sale.id,
+            id: item.id,
+            position,
+            product_id: item.productId,
+            name: item.name,
+            quantity_milli: toMilli(item.quantity),
+            unit_price_cents: toCents(item.unitPrice),
+            vat_rate: item.vatRate,
+            discount_cents: toCents(item.discount),
+            line_total_cents: toCents(item.lineTotal),
+            vat_amount_cents: toCents(item.vatAmount),
+          })),
+        )
+        .execute();
+      // In one order of products, so that sales moving the same stock at once never wait in a circle.
+      const byProduct = [...sale.items].sort((a, b) => a.productId.localeCompare(b.productId));
+      for (const item of byProduct) {
+        if (tracked.get(item.productId)) {
+          await stock.move({
+            productId: item.productId,
+            storeId: till.store_id,
+            qtyMilli: -toMilli(item.quantity),
+            type: 'sale',
+            saleId: sale.id,
+            userId: sale.cashierId,
+          });
+        }
+      }
+      const payments = [];
+      for (const [position, payment] of sale.payments.entries()) {
+        // Every payment taken is confirmed: an M-Pesa payment only with its paid prompt.
+        const status: PaymentStatus = 'confirmed';
+        const receipt = paidBy.get(payment.id)?.mpesaReceiptNumber ?? null;
+        const duplicateOf =
+          payment.method === 'mpesa_till' && payment.reference
+            ? await earlierTillCode(payment.reference, ctx.organizationId)
+            : null;
+        const tendered = centsOrNull(payment.tendered);
+        payments.push({
+          sale_id: sale.id,
+          id: payment.id,
+          position,
+          method: payment.method,
+          amount_cents: toCents(payment.amount),
+          tendered_cents: tendered,
+          change_cents:
+            payment.method === 'cash' && tendered !== null
+              ? tendered - toCents(payment.amount)
+              : null,
+          reference: payment.reference ?? null,
+          phone_number: payment.phoneNumber ?? null,
+          mpesa_checkout_request_id: payment.mpesaCheckoutRequestId ?? null,
+          mpesa_receipt_number: receipt,
+          status,
+          duplicate_of: duplicateOf,
+          created_at: now,
         });
       }
+      await db.q.insertInto('sale_payments').values(payments).execute();
+      if (creditCents > 0 && sale.customerId) {
+        await accounts.post(sale.customerId, 'charge', creditCents, {
+          saleId: sale.id,
+          note: `Sale ${sale.receiptNumber}`,
+        });
+      }
+      return { status: 'created', saleStatus: 'completed' };
     });
-    sale.payments.forEach((payment, position) => {
-      // Every payment taken is confirmed: an M-Pesa payment only with its paid prompt.
-      const status: PaymentStatus = 'confirmed';
-      const receipt = paidBy.get(payment.id)?.mpesaReceiptNumber ?? null;
-      const duplicateOf =
-        payment.method === 'mpesa_till' && payment.reference
-          ? ((
-              earlierTillCode.get(payment.reference, ctx.organizationId) as
-                { id: string } | undefined
-            )?.id ?? null)
-          : null;
-      const tendered = centsOrNull(payment.tendered);
-      insertPayment.run(
-        sale.id,
-        payment.id,
-        position,
-        payment.method,
-        toCents(payment.amount),
-        tendered,
-        payment.method === 'cash' && tendered !== null ? tendered - toCents(payment.amount) : null,
-        payment.reference ?? null,
-        payment.phoneNumber ?? null,
-        payment.mpesaCheckoutRequestId ?? null,
-        receipt,
-        status,
-        duplicateOf,
-        now,
-      );
-    });
-    if (creditCents > 0 && sale.customerId) {
-      accounts.post(sale.customerId, 'charge', creditCents, {
-        saleId: sale.id,
-        note: `Sale ${sale.receiptNumber}`,
-      });
-    }
-    return { status: 'created', saleStatus: 'completed' };
-  });
 
   /**
    * When the void was asked for: the time the request names (it may arrive late through the
@@ -256,66 +307,78 @@ export function salesLedger(deps: ServerDeps) {
   }
 
   /** Voids a sale once; a repeat of the same void finds it voided and changes nothing. */
-  const voidSale = db.transaction((actor: Actor, id: string, body: VoidSale): void => {
-    const sale = records.read(actor.organizationId, id);
-    if (!sale) throw notFound('SALE_NOT_FOUND', 'The server has no such sale.');
-    if (sale.status === 'voided') return;
-    if (!sale.tillOpen) {
-      throw refuse(
-        409,
-        'TILL_NOT_OPEN',
-        'The shift of this sale is closed, so the sale can no longer be voided. Return its items instead.',
-      );
-    }
-    if (!can(actor.permissions, 'sales.void_any')) {
-      if (sale.cashierId !== actor.userId || !can(actor.permissions, 'sales.void')) {
-        throw refuse(403, 'FORBIDDEN', 'Only a manager can void a sale rung up by someone else.');
-      }
-      if (askedAt(sale, body) - Date.parse(sale.createdAt) > OWN_VOID_WINDOW_MS) {
+  const voidSale = (actor: Actor, id: string, body: VoidSale): Promise<void> =>
+    db.transaction(async () => {
+      await db.lock('sales', id);
+      const sale = await records.read(actor.organizationId, id);
+      if (!sale) throw notFound('SALE_NOT_FOUND', 'The server has no such sale.');
+      if (sale.status === 'voided') return;
+      if (!sale.tillOpen) {
         throw refuse(
-          403,
-          'VOID_TOO_LATE',
-          'Your own sales can be voided for 15 minutes after the sale. Ask a manager to void this one.',
+          409,
+          'TILL_NOT_OPEN',
+          'The shift of this sale is closed, so the sale can no longer be voided. Return its items instead.',
         );
       }
-    }
-    if ((sale.refunds ?? []).length > 0) {
-      throw refuse(
-        409,
-        'SALE_REFUNDED',
-        'Items of this sale were returned, so it can no longer be voided.',
-      );
-    }
-    db.prepare(
-      "UPDATE sales SET status = 'voided', void_reason = ?, voided_at = ?, voided_by = ? WHERE id = ?",
-    ).run(body.reason, isoAt(clock.now()), actor.userId, id);
-    if (body.restock) {
-      for (const item of sale.items) {
-        const product = productOf.get(item.productId, actor.organizationId) as {
-          track_stock: number;
-        };
-        if (product.track_stock === 1) {
-          stock.move({
-            productId: item.productId,
-            storeId: sale.storeId ?? actor.storeId,
-            qtyMilli: toMilli(item.quantity),
-            type: 'void',
-            saleId: id,
-            userId: actor.userId,
-          });
+      if (!can(actor.permissions, 'sales.void_any')) {
+        if (sale.cashierId !== actor.userId || !can(actor.permissions, 'sales.void')) {
+          throw refuse(403, 'FORBIDDEN', 'Only a manager can void a sale rung up by someone else.');
+        }
+        if (askedAt(sale, body) - Date.parse(sale.createdAt) > OWN_VOID_WINDOW_MS) {
+          throw refuse(
+            403,
+            'VOID_TOO_LATE',
+            'Your own sales can be voided for 15 minutes after the sale. Ask a manager to void this one.',
+          );
         }
       }
-    }
-    const credit = sale.payments
-      .filter((p) => p.method === 'credit')
-      .reduce((sum, p) => sum + toCents(p.amount), 0);
-    if (credit > 0 && sale.customerId) {
-      accounts.post(sale.customerId, 'adjustment', -credit, {
-        saleId: id,
-        note: `Sale ${sale.receiptNumber} voided`,
-      });
-    }
-  });
+      if ((sale.refunds ?? []).length > 0) {
+        throw refuse(
+          409,
+          'SALE_REFUNDED',
+          'Items of this sale were returned, so it can no longer be voided.',
+        );
+      }
+      // Only the void that turns the sale from completed to voided moves stock and credit back.
+      const voided = await db.q
+        .updateTable('sales')
+        .set({
+          status: 'voided',
+          void_reason: body.reason,
+          voided_at: isoAt(clock.now()),
+          voided_by: actor.userId,
+        })
+        .where('id', '=', id)
+        .where('status', '<>', 'voided')
+        .returning('id')
+        .executeTakeFirst();
+      if (!voided) return;
+      if (body.restock) {
+        const items = [...sale.items].sort((a, b) => a.productId.localeCompare(b.productId));
+        for (const item of items) {
+          const product = await productOf(item.productId, actor.organizationId);
+          if (product?.track_stock === 1) {
+            await stock.move({
+              productId: item.productId,
+              storeId: sale.storeId ?? actor.storeId,
+              qtyMilli: toMilli(item.quantity),
+              type: 'void',
+              saleId: id,
+              userId: actor.userId,
+            });
+          }
+        }
+      }
+      const credit = sale.payments
+        .filter((p) => p.method === 'credit')
+        .reduce((sum, p) => sum + toCents(p.amount), 0);
+      if (credit > 0 && sale.customerId) {
+        await accounts.post(sale.customerId, 'adjustment', -credit, {
+          saleId: id,
+          note: `Sale ${sale.receiptNumber} voided`,
+        });
+      }
+    });
 
   return { record, read: records.read, void: voidSale };
 }

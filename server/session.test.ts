@@ -40,8 +40,8 @@ describe('PIN login', () => {
     const device = await pairedDevice();
     const { session } = PinLoginResponseSchema.parse((await device.login('1234')).body);
     const dump = JSON.stringify([
-      server.deps.db.prepare('SELECT * FROM staff_sessions').all(),
-      server.deps.db.prepare('SELECT pin_hash FROM users').all(),
+      await server.deps.db.q.selectFrom('staff_sessions').selectAll().execute(),
+      await server.deps.db.q.selectFrom('users').select('pin_hash').execute(),
     ]);
     expect(dump).not.toContain(session.accessToken);
     expect(dump).not.toContain(session.refreshToken);

@@ -29,24 +29,26 @@ function issue(deps: ServerDeps, sessionId: string): Issued {
   };
 }
 
-export function startSession(deps: ServerDeps, userId: string, terminalId: string): Session {
+export async function startSession(
+  deps: ServerDeps,
+  userId: string,
+  terminalId: string,
+): Promise<Session> {
   const id = randomUUID();
   const issued = issue(deps, id);
-  deps.db
-    .prepare(
-      `INSERT INTO staff_sessions (id, user_id, terminal_id, access_hash, access_expires_at,
-         refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await deps.db.q
+    .insertInto('staff_sessions')
+    .values({
       id,
-      userId,
-      terminalId,
-      issued.accessHash,
-      issued.accessExpiresAt,
-      issued.refreshHash,
-      issued.refreshExpiresAt,
-      isoAt(deps.clock.now()),
-    );
+      user_id: userId,
+      terminal_id: terminalId,
+      access_hash: issued.accessHash,
+      access_expires_at: issued.accessExpiresAt,
+      refresh_hash: issued.refreshHash,
+      refresh_expires_at: issued.refreshExpiresAt,
+      created_at: isoAt(deps.clock.now()),
+    })
+    .execute();
   return issued.session;
 }
 
@@ -67,51 +69,57 @@ const EXPIRED = new ApiFailure(401, 'SESSION_EXPIRED', SIGN_IN_AGAIN);
  * repeated. Any other token of the session is a replay of one rotated out: someone else holds the
  * login, so the session ends for whoever has it.
  */
-export function refreshStaffSession(
+export async function refreshStaffSession(
   deps: ServerDeps,
   refreshToken: string,
   terminalId: string,
-): Session {
-  const endSession = deps.db.prepare(
-    `UPDATE staff_sessions SET access_expires_at = 0, refresh_expires_at = 0,
-       previous_refresh_hash = NULL WHERE id = ?`,
-  );
+): Promise<Session> {
   // The end of a replayed session is committed before the refusal is thrown.
-  const renewed = deps.db.transaction((): Session | 'ended' => {
+  const renewed = await deps.db.transaction(async (): Promise<Session | 'ended'> => {
     const sessionId = tokenRecordId(refreshToken);
-    const row = sessionId
-      ? (deps.db
-          .prepare(
-            `SELECT s.id, s.terminal_id, s.refresh_hash, s.previous_refresh_hash,
-                    s.refresh_expires_at, u.is_active
-               FROM staff_sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
-          )
-          .get(sessionId) as RefreshRow | undefined)
+    // Locked, so two refreshes at once (on two processes) rotate the tokens one after the other.
+    if (sessionId) await deps.db.lock('staff_sessions', sessionId);
+    const row: RefreshRow | undefined = sessionId
+      ? await deps.db.q
+          .selectFrom('staff_sessions as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .select([
+            's.id',
+            's.terminal_id',
+            's.refresh_hash',
+            's.previous_refresh_hash',
+            's.refresh_expires_at',
+            'u.is_active',
+          ])
+          .where('s.id', '=', sessionId)
+          .executeTakeFirst()
       : undefined;
     if (!row || row.terminal_id !== terminalId || row.is_active !== 1) throw EXPIRED;
     if (row.refresh_expires_at <= deps.clock.now()) throw EXPIRED;
     const isCurrent = secretMatches(refreshToken, row.refresh_hash);
     const isPrevious = !isCurrent && secretMatches(refreshToken, row.previous_refresh_hash);
     if (!isCurrent && !isPrevious) {
-      endSession.run(row.id);
+      await deps.db.q
+        .updateTable('staff_sessions')
+        .set({ access_expires_at: 0, refresh_expires_at: 0, previous_refresh_hash: null })
+        .where('id', '=', row.id)
+        .execute();
       return 'ended';
     }
     const issued = issue(deps, row.id);
-    deps.db
-      .prepare(
-        `UPDATE staff_sessions SET access_hash = ?, access_expires_at = ?, refresh_hash = ?,
-           previous_refresh_hash = ?, refresh_expires_at = ? WHERE id = ?`,
-      )
-      .run(
-        issued.accessHash,
-        issued.accessExpiresAt,
-        issued.refreshHash,
-        isCurrent ? row.refresh_hash : row.previous_refresh_hash,
-        issued.refreshExpiresAt,
-        row.id,
-      );
+    await deps.db.q
+      .updateTable('staff_sessions')
+      .set({
+        access_hash: issued.accessHash,
+        access_expires_at: issued.accessExpiresAt,
+        refresh_hash: issued.refreshHash,
+        previous_refresh_hash: isCurrent ? row.refresh_hash : row.previous_refresh_hash,
+        refresh_expires_at: issued.refreshExpiresAt,
+      })
+      .where('id', '=', row.id)
+      .execute();
     return issued.session;
-  })();
+  });
   if (renewed === 'ended') throw EXPIRED;
   return renewed;
 }

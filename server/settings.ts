@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** A postgres:// URL; when set the server keeps everything in PostgreSQL instead of the file. */
+  databaseUrl: string | null;
   /** Adds the controls under /__test that browser tests drive; never on in production. */
   testMode: boolean;
   /** The built terminal served at "/"; null serves the API alone. */
@@ -36,6 +38,7 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '127.0.0.1',
   databasePath: resolve('data', 'pos.sqlite'),
+  databaseUrl: null,
   testMode: false,
   staticDir: resolve('dist'),
   accessTokenTtlSeconds: 15 * 60,
@@ -54,7 +57,7 @@ export const DEFAULT_SETTINGS: Settings = {
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 
-/** Reads PORT, HOST, DATABASE_PATH, TEST_MODE and the MPESA_ account; the rest keep their defaults. */
+/** Reads PORT, HOST, DATABASE_PATH, DATABASE_URL, TEST_MODE and the MPESA_ account; the rest keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_SETTINGS.port : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -65,6 +68,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port,
     host: env.HOST || DEFAULT_SETTINGS.host,
     databasePath: env.DATABASE_PATH ? resolve(env.DATABASE_PATH) : DEFAULT_SETTINGS.databasePath,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     testMode: TRUE_WORDS.has((env.TEST_MODE ?? '').trim().toLowerCase()),
     mpesaApi: mpesaApiFromEnv(env),
   };

@@ -18,40 +18,43 @@ export interface StockChange {
 
 export function stockLedger(deps: ServerDeps) {
   const { db, clock } = deps;
-  // The change time lets terminals find products whose stock moved since their last refresh.
-  const level = db.prepare(
-    `INSERT INTO stock_levels (product_id, store_id, qty_milli, changed_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (product_id, store_id) DO UPDATE SET qty_milli = qty_milli + excluded.qty_milli,
-       changed_at = excluded.changed_at
-     RETURNING qty_milli`,
-  );
-  const movement = db.prepare(
-    `INSERT INTO stock_movements (id, product_id, store_id, type, qty_milli, balance_after_milli,
-       sale_id, refund_id, note, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   return {
-    /** Applies a change inside the caller's transaction. */
-    move(change: StockChange): void {
+    /** Applies a change inside the caller's transaction; the level is moved in one statement. */
+    async move(change: StockChange): Promise<void> {
       const at = isoAt(clock.now());
-      const { qty_milli: balance } = level.get(
-        change.productId,
-        change.storeId,
-        change.qtyMilli,
-        at,
-      ) as { qty_milli: number };
-      movement.run(
-        randomUUID(),
-        change.productId,
-        change.storeId,
-        change.type,
-        change.qtyMilli,
-        balance,
-        change.saleId ?? null,
-        change.refundId ?? null,
-        change.note ?? null,
-        change.userId ?? null,
-        at,
-      );
+      // The change time lets terminals find products whose stock moved since their last refresh.
+      const { qty_milli: balance } = await db.q
+        .insertInto('stock_levels')
+        .values({
+          product_id: change.productId,
+          store_id: change.storeId,
+          qty_milli: change.qtyMilli,
+          changed_at: at,
+        })
+        .onConflict((oc) =>
+          oc.columns(['product_id', 'store_id']).doUpdateSet((eb) => ({
+            qty_milli: eb('stock_levels.qty_milli', '+', eb.ref('excluded.qty_milli')),
+            changed_at: eb.ref('excluded.changed_at'),
+          })),
+        )
+        .returning('qty_milli')
+        .executeTakeFirstOrThrow();
+      await db.q
+        .insertInto('stock_movements')
+        .values({
+          id: randomUUID(),
+          product_id: change.productId,
+          store_id: change.storeId,
+          type: change.type,
+          qty_milli: change.qtyMilli,
+          balance_after_milli: balance,
+          sale_id: change.saleId ?? null,
+          refund_id: change.refundId ?? null,
+          note: change.note ?? null,
+          created_by: change.userId ?? null,
+          created_at: at,
+        })
+        .execute();
     },
   };
 }

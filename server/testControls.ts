@@ -5,6 +5,7 @@ import type { MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ShiftableClock } from './clock';
+import type { Database } from './db/database';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
 import { answerFailure, readBody, type AppEnv } from './http';
@@ -30,49 +31,85 @@ const FaultSchema = z.object({
   times: z.number().int().min(1).optional(),
 });
 
-interface Fault extends z.infer<typeof FaultSchema> {
+type FaultInput = z.infer<typeof FaultSchema>;
+
+interface Fault extends FaultInput {
   id: string;
-  pattern: RegExp;
   hits: number;
 }
 
 export interface FaultTable {
-  add(fault: z.infer<typeof FaultSchema>): Fault;
-  clear(): void;
-  list(): Fault[];
+  add(fault: FaultInput): Promise<Fault>;
+  clear(): Promise<void>;
+  list(): Promise<Fault[]>;
   /** The first fault for this request, counted as used. */
-  take(method: string, path: string): Fault | undefined;
+  take(method: string, path: string): Promise<Fault | undefined>;
 }
 
-export function createFaultTable(): FaultTable {
-  let faults: Fault[] = [];
+const patternOf = (path: string): RegExp =>
+  new RegExp(
+    `^${path
+      .split('*')
+      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+      .join('[^/]+')}$`,
+  );
+
+let added = 0;
+
+/** The faults, kept in the database so that every server process on it applies them. */
+export function faultTable(db: Database): FaultTable {
+  const list = async (): Promise<Fault[]> =>
+    (
+      await db.q
+        .selectFrom('test_faults')
+        .select(['id', 'fault_json', 'hits'])
+        .orderBy('position')
+        .execute()
+    ).map((row) => ({
+      ...FaultSchema.parse(JSON.parse(row.fault_json)),
+      id: row.id,
+      hits: row.hits,
+    }));
   return {
-    add(input) {
-      const source = input.path
-        .split('*')
-        .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
-        .join('[^/]+');
-      const fault: Fault = {
-        ...input,
-        id: randomUUID(),
-        pattern: new RegExp(`^${source}$`),
-        hits: 0,
-      };
-      faults.push(fault);
-      return fault;
+    async add(input) {
+      const id = randomUUID();
+      added += 1;
+      await db.q
+        .insertInto('test_faults')
+        .values({
+          id,
+          // Faults apply in the order they were set, also when set through several processes.
+          position: Date.now() * 1000 + (added % 1000),
+          fault_json: JSON.stringify(input),
+          times: input.times ?? null,
+        })
+        .execute();
+      return { ...input, id, hits: 0 };
     },
-    clear() {
-      faults = [];
+    async clear() {
+      await db.q.deleteFrom('test_faults').execute();
     },
-    list: () => faults,
-    take(method, path) {
-      const fault = faults.find((f) => (!f.method || f.method === method) && f.pattern.test(path));
-      if (!fault) return undefined;
-      fault.hits += 1;
-      if (fault.times !== undefined && fault.hits >= fault.times) {
-        faults = faults.filter((f) => f !== fault);
+    list,
+    async take(method, path) {
+      for (const fault of await list()) {
+        if ((fault.method && fault.method !== method) || !patternOf(fault.path).test(path)) {
+          continue;
+        }
+        // Counted in one statement, so a fault for one request is taken by one process only.
+        const taken = await db.q
+          .updateTable('test_faults')
+          .set((eb) => ({ hits: eb('hits', '+', 1) }))
+          .where('id', '=', fault.id)
+          .where((eb) => eb.or([eb('times', 'is', null), eb('hits', '<', eb.ref('times'))]))
+          .returning(['hits', 'times'])
+          .executeTakeFirst();
+        if (!taken) continue;
+        if (taken.times !== null && taken.hits >= taken.times) {
+          await db.q.deleteFrom('test_faults').where('id', '=', fault.id).execute();
+        }
+        return { ...fault, hits: taken.hits };
       }
-      return fault;
+      return undefined;
     },
   };
 }
@@ -87,7 +124,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Applies the faults set for API requests: answer with an error, answer late, or not at all. */
 export function faultInjection(faults: FaultTable): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const fault = faults.take(c.req.method, c.req.path.replace(/^\/api\/v1/, ''));
+    const fault = await faults.take(c.req.method, c.req.path.replace(/^\/api\/v1/, ''));
     if (!fault) return next();
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.action === 'fail')
@@ -109,61 +146,103 @@ const SettingsChange = z
   })
   .partial();
 
+const CLOCK_OFFSET = 'clockOffsetMs';
+const SETTINGS = 'settings';
+
+/**
+ * Brings this process up to what the test controls set through any process: the clock's offset
+ * (which only ever grows) and the changed settings.
+ */
+export function sharedControlValues(
+  deps: ServerDeps,
+  controls: TestControls,
+): MiddlewareHandler<AppEnv> {
+  return async (_c, next) => {
+    const rows = await deps.db.q.selectFrom('test_control_values').selectAll().execute();
+    for (const row of rows) {
+      const value: unknown = JSON.parse(row.value_json);
+      if (row.name === CLOCK_OFFSET && typeof value === 'number') {
+        controls.clock.advance(Math.max(0, value - controls.clock.offset()));
+      }
+      if (row.name === SETTINGS) Object.assign(deps.settings, SettingsChange.parse(value));
+    }
+    await next();
+  };
+}
+
+async function storeValue(deps: ServerDeps, name: string, value: unknown): Promise<void> {
+  const valueJson = JSON.stringify(value);
+  await deps.db.q
+    .insertInto('test_control_values')
+    .values({ name, value_json: valueJson })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ value_json: valueJson }))
+    .execute();
+}
+
 const Reason = z.object({ reason: z.string().max(500).optional() });
 
 export function testControlRoutes(deps: ServerDeps, controls: TestControls): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  app.get('/faults', (c) => c.json({ faults: controls.faults.list() }));
+  app.get('/faults', async (c) => c.json({ faults: await controls.faults.list() }));
   app.post('/faults', async (c) => {
-    const fault = controls.faults.add(await readBody(c, FaultSchema));
+    const fault = await controls.faults.add(await readBody(c, FaultSchema));
     return c.json({ fault }, 201);
   });
-  app.delete('/faults', (c) => {
-    controls.faults.clear();
+  app.delete('/faults', async (c) => {
+    await controls.faults.clear();
     return c.body(null, 204);
   });
 
   app.post('/pairing-code', async (c) => {
     const body = await readBody(c, z.object({ terminal: z.string().min(1).optional() }));
-    return c.json(newPairingCode(deps, body.terminal), 201);
+    return c.json(await newPairingCode(deps, body.terminal), 201);
   });
   app.post('/terminals/:ref/suspend', async (c) => {
     const { reason } = await readBody(c, Reason);
-    return c.json({ terminal: suspendTerminal(deps, c.req.param('ref'), reason) });
+    return c.json({ terminal: await suspendTerminal(deps, c.req.param('ref'), reason) });
   });
-  app.post('/terminals/:ref/restore', (c) =>
-    c.json({ terminal: restoreTerminal(deps, c.req.param('ref')) }),
+  app.post('/terminals/:ref/restore', async (c) =>
+    c.json({ terminal: await restoreTerminal(deps, c.req.param('ref')) }),
   );
   app.post('/organization/suspend', async (c) => {
     const { reason } = await readBody(c, Reason);
-    setOrganizationSuspended(deps, true, reason);
+    await setOrganizationSuspended(deps, true, reason);
     return c.body(null, 204);
   });
-  app.post('/organization/restore', (c) => {
-    setOrganizationSuspended(deps, false);
+  app.post('/organization/restore', async (c) => {
+    await setOrganizationSuspended(deps, false);
     return c.body(null, 204);
   });
 
   app.post('/clock', async (c) => {
     const { advanceMs } = await readBody(c, z.object({ advanceMs: z.number().int().min(0) }));
     controls.clock.advance(advanceMs);
+    await storeValue(deps, CLOCK_OFFSET, controls.clock.offset());
     return c.json({
       offsetMs: controls.clock.offset(),
       now: new Date(deps.clock.now()).toISOString(),
     });
   });
   app.post('/settings', async (c) => {
-    Object.assign(deps.settings, await readBody(c, SettingsChange));
+    const change = await readBody(c, SettingsChange);
+    const stored = await deps.db.q
+      .selectFrom('test_control_values')
+      .select('value_json')
+      .where('name', '=', SETTINGS)
+      .executeTakeFirst();
+    const earlier = stored ? SettingsChange.parse(JSON.parse(stored.value_json)) : {};
+    await storeValue(deps, SETTINGS, { ...earlier, ...change });
+    Object.assign(deps.settings, change);
     return c.json({ settings: deps.settings });
   });
 
   app.post('/reset', async (c) => {
-    controls.faults.clear();
+    await controls.faults.clear();
     return c.json({ seed: await resetDatabase(deps) });
   });
 
-  app.get('/state', (c) => c.json(readState(deps)));
+  app.get('/state', async (c) => c.json(await readState(deps)));
 
   app.onError((error, c) => {
     const failure =

@@ -1,5 +1,6 @@
 // Starts the server on a free loopback port over a fresh database, for tests and the load test,
-// with a small client that speaks to it as a terminal does.
+// with a small client that speaks to it as a terminal does. The database is a temporary SQLite
+// file, or a new PostgreSQL database when SERVER_TEST_DATABASE is "postgres" (see scratchPostgres).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -16,12 +17,13 @@ import { createApp } from './app';
 import { shiftableClock, type ShiftableClock } from './clock';
 import { seedHistory } from './db/history';
 import { openDatabase } from './db/open';
+import { scratchPostgres, testDatabaseKind } from './db/scratchPostgres';
 import { seedDemo, type SeedSummary } from './db/seed';
 import type { ServerDeps } from './deps';
 import { newPairingCode } from './operator';
 import { draftSale, receiptNumber, type PaymentPlan } from './saleDraft';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { createFaultTable, type FaultTable } from './testControls';
+import { faultTable, type FaultTable } from './testControls';
 
 export interface Answer<T = unknown> {
   status: number;
@@ -49,10 +51,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     mpesaAnswerDelayMs: 3000,
     ...overrides,
   };
-  const deps: ServerDeps = { db: openDatabase(settings.databasePath), settings, clock };
+  const postgres = testDatabaseKind() === 'postgres' ? await scratchPostgres() : null;
+  if (postgres) settings.databaseUrl = postgres.url;
+  const deps: ServerDeps = { db: await openDatabase(settings), settings, clock };
   const seed = await seedDemo(deps);
-  seedHistory(deps, seed);
-  const faults = createFaultTable();
+  await seedHistory(deps, seed);
+  const faults = faultTable(deps.db);
   const app = createApp(deps, { faults, clock });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
@@ -66,9 +70,13 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          deps.db.close();
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
+          void deps.db
+            .close()
+            .then(() => postgres?.drop())
+            .finally(() => {
+              rmSync(dir, { recursive: true, force: true });
+              resolve();
+            });
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),
@@ -176,7 +184,7 @@ export async function pairTerminal(
   server: TestServer,
   terminalName?: string,
 ): Promise<PairTerminalResponse> {
-  const { code } = newPairingCode(server.deps, terminalName);
+  const { code } = await newPairingCode(server.deps, terminalName);
   return pairWithCode(server.url, code);
 }
 

@@ -1,4 +1,5 @@
 // Tills (cash-drawer shifts): opened and closed once each, with what moved through the drawer.
+import { sql } from 'kysely';
 import type { CashMovement, CloseTill, OpenTill, Till, TillSummary } from '../src/domain/till';
 import { isoAt } from './clock';
 import type { ServerDeps } from './deps';
@@ -45,47 +46,73 @@ export interface CashMovementRecord {
   approvedByName: string | null;
 }
 
-const SELECT_TILL = `
-  SELECT t.*, m.name AS terminal_name, s.name AS store_name, u.full_name AS opened_by_name
-    FROM tills t
-    JOIN terminals m ON m.id = t.terminal_id
-    JOIN stores s ON s.id = t.store_id
-    JOIN users u ON u.id = t.opened_by`;
-
 export function tillBook(deps: ServerDeps) {
   const { db, clock } = deps;
-  const byId = db.prepare(`${SELECT_TILL} WHERE t.id = ?`);
-  const openOf = db.prepare(
-    `${SELECT_TILL} WHERE t.terminal_id = ? AND t.status = 'open' ORDER BY t.opened_at DESC`,
-  );
-  const staffOf = db.prepare('SELECT 1 FROM users WHERE id = ? AND organization_id = ?');
-  const totals = db.prepare(
-    `SELECT COUNT(*) FILTER (WHERE status <> 'voided') AS sales_count,
-            COUNT(*) FILTER (WHERE status = 'voided') AS voided_count,
-            COALESCE(SUM(total_cents) FILTER (WHERE status <> 'voided'), 0) AS gross,
-            COALESCE(SUM(vat_total_cents) FILTER (WHERE status <> 'voided'), 0) AS vat,
-            COALESCE(SUM(discount_total_cents) FILTER (WHERE status <> 'voided'), 0) AS discount
-       FROM sales WHERE till_id = ?`,
-  );
-  const byMethod = db.prepare(
-    `SELECT p.method, p.status, COALESCE(SUM(p.amount_cents), 0) AS cents,
-            COUNT(p.duplicate_of) AS flagged
-       FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-      WHERE s.till_id = ? AND s.status <> 'voided' GROUP BY p.method, p.status`,
-  );
-  const movements = db.prepare(
-    'SELECT type, COALESCE(SUM(amount_cents), 0) AS cents FROM cash_movements WHERE till_id = ? GROUP BY type',
-  );
-  const refundTotals = db.prepare(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(total_cents), 0) AS total,
-            COALESCE(SUM(total_cents) FILTER (WHERE method = 'cash'), 0) AS cash
-       FROM refunds WHERE till_id = ?`,
-  );
-  const movementById = db.prepare(
-    `SELECT c.*, u.full_name AS created_by_name, a.full_name AS approved_by_name
-       FROM cash_movements c JOIN users u ON u.id = c.created_by LEFT JOIN users a ON a.id = c.approved_by
-      WHERE c.id = ?`,
-  );
+  const tills = () =>
+    db.q
+      .selectFrom('tills as t')
+      .innerJoin('terminals as m', 'm.id', 't.terminal_id')
+      .innerJoin('stores as s', 's.id', 't.store_id')
+      .innerJoin('users as u', 'u.id', 't.opened_by')
+      .selectAll('t')
+      .select(['m.name as terminal_name', 's.name as store_name', 'u.full_name as opened_by_name']);
+  const byId = async (id: string) =>
+    (await tills().where('t.id', '=', id).executeTakeFirst()) as TillRow | undefined;
+  const openOf = async (terminalId: string) =>
+    (await tills()
+      .where('t.terminal_id', '=', terminalId)
+      .where('t.status', '=', 'open')
+      .orderBy('t.opened_at', 'desc')
+      .execute()) as TillRow[];
+  const isStaff = async (id: string, organizationId: string) =>
+    (await db.q
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', id)
+      .where('organization_id', '=', organizationId)
+      .executeTakeFirst()) !== undefined;
+  const totals = async (tillId: string) =>
+    (
+      await sql<Totals>`
+        SELECT COUNT(*) FILTER (WHERE status <> 'voided') AS sales_count,
+               COUNT(*) FILTER (WHERE status = 'voided') AS voided_count,
+               COALESCE(SUM(total_cents) FILTER (WHERE status <> 'voided'), 0) AS gross,
+               COALESCE(SUM(vat_total_cents) FILTER (WHERE status <> 'voided'), 0) AS vat,
+               COALESCE(SUM(discount_total_cents) FILTER (WHERE status <> 'voided'), 0) AS discount
+          FROM sales WHERE till_id = ${tillId}`.execute(db.q)
+    ).rows[0] ?? { sales_count: 0, voided_count: 0, gross: 0, vat: 0, discount: 0 };
+  const byMethod = async (tillId: string) =>
+    (
+      await sql<{ method: string; status: string; cents: number; flagged: number }>`
+        SELECT p.method, p.status, COALESCE(SUM(p.amount_cents), 0) AS cents,
+               COUNT(p.duplicate_of) AS flagged
+          FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+         WHERE s.till_id = ${tillId} AND s.status <> 'voided' GROUP BY p.method, p.status`.execute(
+        db.q,
+      )
+    ).rows;
+  const movements = async (tillId: string) =>
+    (
+      await sql<{ type: string; cents: number }>`
+        SELECT type, COALESCE(SUM(amount_cents), 0) AS cents FROM cash_movements
+         WHERE till_id = ${tillId} GROUP BY type`.execute(db.q)
+    ).rows;
+  const refundTotals = async (tillId: string) =>
+    (
+      await sql<{ count: number; total: number; cash: number }>`
+        SELECT COUNT(*) AS count, COALESCE(SUM(total_cents), 0) AS total,
+               COALESCE(SUM(total_cents) FILTER (WHERE method = 'cash'), 0) AS cash
+          FROM refunds WHERE till_id = ${tillId}`.execute(db.q)
+    ).rows[0] ?? { count: 0, total: 0, cash: 0 };
+  const movementById = (id: string) =>
+    db.q
+      .selectFrom('cash_movements as c')
+      .innerJoin('users as u', 'u.id', 'c.created_by')
+      .leftJoin('users as a', 'a.id', 'c.approved_by')
+      .selectAll('c')
+      .select(['u.full_name as created_by_name', 'a.full_name as approved_by_name'])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
 
   function tillOf(row: TillRow, expectedCents: number | null): Till {
     return {
@@ -108,17 +135,17 @@ export function tillBook(deps: ServerDeps) {
     };
   }
 
-  function summaryOf(row: TillRow): TillSummary {
-    const t = totals.get(row.id) as Totals;
+  async function summaryOf(row: TillRow): Promise<TillSummary> {
+    const [t, paid, moves, refunds] = await Promise.all([
+      totals(row.id),
+      byMethod(row.id),
+      movements(row.id),
+      refundTotals(row.id),
+    ]);
     const methods = { cash: 0, mpesa: 0, mpesaTill: 0, card: 0, credit: 0 };
     let pendingMpesa = 0;
     let flagged = 0;
-    for (const m of byMethod.all(row.id) as {
-      method: string;
-      status: string;
-      cents: number;
-      flagged: number;
-    }[]) {
+    for (const m of paid) {
       // A prompt that failed or was cancelled brought no money.
       if (m.status === 'failed') continue;
       if (m.method === 'mpesa' && m.status === 'pending') pendingMpesa += m.cents;
@@ -126,13 +153,10 @@ export function tillBook(deps: ServerDeps) {
       else if (m.method in methods) methods[m.method as keyof typeof methods] += m.cents;
       flagged += m.flagged;
     }
-    const moved = Object.fromEntries(
-      (movements.all(row.id) as { type: string; cents: number }[]).map((m) => [m.type, m.cents]),
-    );
+    const moved = Object.fromEntries(moves.map((m) => [m.type, m.cents]));
     const cashIn = moved.pay_in ?? 0;
     const cashOut = moved.pay_out ?? 0;
     const cashDrops = moved.drop ?? 0;
-    const refunds = refundTotals.get(row.id) as { count: number; total: number; cash: number };
     const expectedCents =
       row.opening_cash_cents + methods.cash + cashIn - cashOut - cashDrops - refunds.cash;
     return {
@@ -163,18 +187,30 @@ export function tillBook(deps: ServerDeps) {
     };
   }
 
-  const closeRow = db.prepare(
-    `UPDATE tills SET status = 'closed', closed_by = ?, closing_cash_cents = ?, expected_cash_cents = ?,
-       variance_cents = ?, notes = ?, closed_at = ? WHERE id = ?`,
-  );
+  const closeRow = (
+    id: string,
+    closing: {
+      closed_by: string | null;
+      closing_cash_cents: number | null;
+      expected_cash_cents: number;
+      variance_cents: number | null;
+      notes: string | null;
+      closed_at: string;
+    },
+  ) =>
+    db.q
+      .updateTable('tills')
+      .set({ status: 'closed', ...closing })
+      .where('id', '=', id)
+      .execute();
 
-  function staffOrSession(ctx: Actor, id: string | undefined): string {
-    return id && staffOf.get(id, ctx.organizationId) ? id : ctx.userId;
+  async function staffOrSession(ctx: Actor, id: string | undefined): Promise<string> {
+    return id && (await isStaff(id, ctx.organizationId)) ? id : ctx.userId;
   }
 
   /** A till of this terminal, or the refusal that says why not. */
-  function ownTill(ctx: Actor, tillId: string): TillRow {
-    const row = byId.get(tillId) as TillRow | undefined;
+  async function ownTill(ctx: Actor, tillId: string): Promise<TillRow> {
+    const row = await byId(tillId);
     if (!row || row.organization_id !== ctx.organizationId) {
       throw notFound('TILL_NOT_FOUND', 'The server has no such till.');
     }
@@ -188,93 +224,98 @@ export function tillBook(deps: ServerDeps) {
    * Opens a till once. A terminal has one drawer, so a till the server still has open for it is
    * closed first (without a count), as the terminal has moved on from it.
    */
-  const open = db.transaction((ctx: Actor, body: OpenTill): { till: Till; created: boolean } => {
-    if (body.terminalId.toLowerCase() !== ctx.terminalId.toLowerCase()) {
-      throw new ApiFailure(403, 'TERMINAL_MISMATCH', 'This till opening names another terminal.');
-    }
-    const before = byId.get(body.id) as TillRow | undefined;
-    if (before) {
-      if (before.terminal_id !== ctx.terminalId) {
-        throw new ApiFailure(
-          409,
-          'TILL_ID_TAKEN',
-          'Another terminal already has a till with this id.',
-        );
+  const open = (ctx: Actor, body: OpenTill): Promise<{ till: Till; created: boolean }> =>
+    db.transaction(async () => {
+      if (body.terminalId.toLowerCase() !== ctx.terminalId.toLowerCase()) {
+        throw new ApiFailure(403, 'TERMINAL_MISMATCH', 'This till opening names another terminal.');
       }
-      return { till: summaryOf(before).till, created: false };
-    }
-    const openedAt = isoAt(body.openedAt ? Date.parse(body.openedAt) : clock.now());
-    for (const stale of openOf.all(ctx.terminalId) as TillRow[]) {
-      const expected = toCents(summaryOf(stale).expectedCash);
-      closeRow.run(
-        null,
-        null,
-        expected,
-        null,
-        'Closed by the server: a new till was opened on this terminal.',
-        openedAt,
-        stale.id,
-      );
-    }
-    db.prepare(
-      `INSERT INTO tills (id, organization_id, terminal_id, store_id, opened_by, opening_cash_cents,
-         opened_at, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'open', ?)`,
-    ).run(
-      body.id,
-      ctx.organizationId,
-      ctx.terminalId,
-      ctx.storeId,
-      staffOrSession(ctx, body.openedBy),
-      toCents(body.openingCash),
-      openedAt,
-      isoAt(clock.now()),
-    );
-    return { till: summaryOf(byId.get(body.id) as TillRow).till, created: true };
-  });
+      const earlier = async () => {
+        const before = await byId(body.id);
+        if (!before) return undefined;
+        if (before.terminal_id !== ctx.terminalId) {
+          throw new ApiFailure(
+            409,
+            'TILL_ID_TAKEN',
+            'Another terminal already has a till with this id.',
+          );
+        }
+        return { till: (await summaryOf(before)).till, created: false };
+      };
+      const before = await earlier();
+      if (before) return before;
+      const openedAt = isoAt(body.openedAt ? Date.parse(body.openedAt) : clock.now());
+      const inserted = await db.q
+        .insertInto('tills')
+        .values({
+          id: body.id,
+          organization_id: ctx.organizationId,
+          terminal_id: ctx.terminalId,
+          store_id: ctx.storeId,
+          opened_by: await staffOrSession(ctx, body.openedBy),
+          opening_cash_cents: toCents(body.openingCash),
+          opened_at: openedAt,
+          status: 'open',
+          created_at: isoAt(clock.now()),
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      // Opened meanwhile by another request, which closed the stale tills as well.
+      if (!inserted) {
+        const again = await earlier();
+        if (!again) throw new Error(`Till ${body.id} was neither written nor found.`);
+        return again;
+      }
+      for (const stale of await openOf(ctx.terminalId)) {
+        if (stale.id === body.id) continue;
+        await closeRow(stale.id, {
+          closed_by: null,
+          closing_cash_cents: null,
+          expected_cash_cents: toCents((await summaryOf(stale)).expectedCash),
+          variance_cents: null,
+          notes: 'Closed by the server: a new till was opened on this terminal.',
+          closed_at: openedAt,
+        });
+      }
+      return { till: (await summaryOf((await byId(body.id)) as TillRow)).till, created: true };
+    });
 
   /** Closes a till once; a till closed without a count (by the server) takes the count later. */
-  const close = db.transaction((ctx: Actor, tillId: string, body: CloseTill): Till => {
-    const row = ownTill(ctx, tillId);
-    if (row.status === 'closed' && row.closing_cash_cents !== null) return summaryOf(row).till;
-    const expected =
-      row.status === 'open' ? toCents(summaryOf(row).expectedCash) : (row.expected_cash_cents ?? 0);
-    const closing = toCents(body.closingCash);
-    closeRow.run(
-      staffOrSession(ctx, body.closedBy),
-      closing,
-      expected,
-      closing - expected,
-      body.notes ?? row.notes,
-      row.closed_at ?? isoAt(body.closedAt ? Date.parse(body.closedAt) : clock.now()),
-      tillId,
-    );
-    return summaryOf(byId.get(tillId) as TillRow).till;
-  });
+  const close = (ctx: Actor, tillId: string, body: CloseTill): Promise<Till> =>
+    db.transaction(async () => {
+      await db.lock('tills', tillId);
+      const row = await ownTill(ctx, tillId);
+      if (row.status === 'closed' && row.closing_cash_cents !== null) {
+        return (await summaryOf(row)).till;
+      }
+      const expected =
+        row.status === 'open'
+          ? toCents((await summaryOf(row)).expectedCash)
+          : (row.expected_cash_cents ?? 0);
+      const closing = toCents(body.closingCash);
+      await closeRow(tillId, {
+        closed_by: await staffOrSession(ctx, body.closedBy),
+        closing_cash_cents: closing,
+        expected_cash_cents: expected,
+        variance_cents: closing - expected,
+        notes: body.notes ?? row.notes,
+        closed_at: row.closed_at ?? isoAt(body.closedAt ? Date.parse(body.closedAt) : clock.now()),
+      });
+      return (await summaryOf((await byId(tillId)) as TillRow)).till;
+    });
 
-  function current(terminalId: string): TillSummary | null {
-    const row = openOf.get(terminalId) as TillRow | undefined;
-    if (!row) return null;
-    return summaryOf(row);
+  async function current(terminalId: string): Promise<TillSummary | null> {
+    const [row] = await openOf(terminalId);
+    return row ? summaryOf(row) : null;
   }
 
-  function movementRecord(id: string): CashMovementRecord | undefined {
-    const row = movementById.get(id) as
-      | {
-          id: string;
-          till_id: string;
-          type: CashMovement['type'];
-          amount_cents: number;
-          reason: string;
-          created_at: string;
-          created_by_name: string | null;
-          approved_by_name: string | null;
-        }
-      | undefined;
+  async function movementRecord(id: string): Promise<CashMovementRecord | undefined> {
+    const row = await movementById(id);
     return (
       row && {
         id: row.id,
         tillId: row.till_id,
-        type: row.type,
+        type: row.type as CashMovement['type'],
         amount: fromCents(row.amount_cents),
         reason: row.reason,
         createdAt: row.created_at,
@@ -285,8 +326,11 @@ export function tillBook(deps: ServerDeps) {
   }
 
   /** The movement already recorded under this id, or undefined; an id of another till is refused. */
-  function earlierMovement(tillId: string, id: string): CashMovementRecord | undefined {
-    const earlier = movementRecord(id);
+  async function earlierMovement(
+    tillId: string,
+    id: string,
+  ): Promise<CashMovementRecord | undefined> {
+    const earlier = await movementRecord(id);
     if (earlier && earlier.tillId !== tillId) {
       throw new ApiFailure(
         409,
@@ -298,8 +342,8 @@ export function tillBook(deps: ServerDeps) {
   }
 
   /** The till that can take a cash movement now. */
-  function openTillForCash(ctx: Actor, tillId: string): TillRow {
-    const row = ownTill(ctx, tillId);
+  async function openTillForCash(ctx: Actor, tillId: string): Promise<TillRow> {
+    const row = await ownTill(ctx, tillId);
     if (row.status !== 'open') {
       throw new ApiFailure(
         409,
@@ -310,34 +354,40 @@ export function tillBook(deps: ServerDeps) {
     return row;
   }
 
-  /** Records a cash movement once per id. */
-  const recordMovement = db.transaction(
-    (
-      ctx: Actor,
-      tillId: string,
-      body: CashMovement,
-      approverId: string | null,
-    ): { movement: CashMovementRecord; created: boolean } => {
-      const earlier = earlierMovement(tillId, body.id);
+  /**
+   * Records a cash movement once per id: of two requests with the same entry at once, one writes
+   * it and the other finds it written.
+   */
+  const recordMovement = (
+    ctx: Actor,
+    tillId: string,
+    body: CashMovement,
+    approverId: string | null,
+  ): Promise<{ movement: CashMovementRecord; created: boolean }> =>
+    db.transaction(async () => {
+      const earlier = await earlierMovement(tillId, body.id);
       if (earlier) return { movement: earlier, created: false };
-      openTillForCash(ctx, tillId);
-      db.prepare(
-        `INSERT INTO cash_movements (id, organization_id, till_id, type, amount_cents, reason, created_by,
-           approved_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        body.id,
-        ctx.organizationId,
-        tillId,
-        body.type,
-        toCents(body.amount),
-        body.reason,
-        ctx.userId,
-        approverId,
-        isoAt(body.createdAt ? Date.parse(body.createdAt) : clock.now()),
-      );
-      return { movement: movementRecord(body.id) as CashMovementRecord, created: true };
-    },
-  );
+      await openTillForCash(ctx, tillId);
+      const inserted = await db.q
+        .insertInto('cash_movements')
+        .values({
+          id: body.id,
+          organization_id: ctx.organizationId,
+          till_id: tillId,
+          type: body.type,
+          amount_cents: toCents(body.amount),
+          reason: body.reason,
+          created_by: ctx.userId,
+          approved_by: approverId,
+          created_at: isoAt(body.createdAt ? Date.parse(body.createdAt) : clock.now()),
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      const movement = await earlierMovement(tillId, body.id);
+      if (!movement) throw new Error(`Cash movement ${body.id} was neither written nor found.`);
+      return { movement, created: inserted !== undefined };
+    });
 
   return { open, close, current, ownTill, earlierMovement, openTillForCash, recordMovement };
 }

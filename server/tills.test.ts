@@ -40,9 +40,11 @@ describe('opening and closing', () => {
     const stale = await openTill(terminal);
     const fresh = await openTill(terminal);
     expect((await currentTill(terminal))?.till.id).toBe(fresh);
-    const closed = server.deps.db
-      .prepare('SELECT status, closing_cash_cents FROM tills WHERE id = ?')
-      .get(stale);
+    const closed = await server.deps.db.q
+      .selectFrom('tills')
+      .select(['status', 'closing_cash_cents'])
+      .where('id', '=', stale)
+      .executeTakeFirst();
     expect(closed).toEqual({ status: 'closed', closing_cash_cents: null });
     // The terminal's own close arriving later still records its count.
     const close = await terminal.call('POST', `/tills/${stale}/close`, { closingCash: 990 });

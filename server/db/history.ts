@@ -24,37 +24,41 @@ interface ProductPrice {
   price_tiers_json: string;
 }
 
-export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
+export async function seedHistory(deps: ServerDeps, seed: SeedSummary): Promise<void> {
   const now = deps.clock.now();
   const sales = salesLedger(deps);
   const tills = tillBook(deps);
   const refunds = refundBook(deps);
   const staff = (name: string) => seed.staff.find((s) => s.name === name)?.id ?? '';
-  const priceOf = deps.db.prepare(
-    'SELECT price_cents, vat_rate, name, price_tiers_json FROM products WHERE id = ?',
-  );
+  const priceOf = (id: string): Promise<ProductPrice> =>
+    deps.db.q
+      .selectFrom('products')
+      .select(['price_cents', 'vat_rate', 'name', 'price_tiers_json'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
   let receipt = 0;
 
-  function sell(
+  async function sell(
     ctx: Actor,
     tillId: string,
     at: number,
     lines: [string, number][],
     payments: PaymentPlan[],
     extra: Partial<CreateSale> = {},
-  ): CreateSale {
-    const drafted = lines.map(([sku, quantity]) => {
+  ): Promise<CreateSale> {
+    const drafted = [];
+    for (const [sku, quantity] of lines) {
       const productId = seed.productIds[sku] ?? '';
-      const product = priceOf.get(productId) as ProductPrice;
-      return {
+      const product = await priceOf(productId);
+      drafted.push({
         productId,
         name: product.name,
         price: fromCents(product.price_cents),
         priceTiers: JSON.parse(product.price_tiers_json) as PriceTier[],
         vatRate: product.vat_rate,
         quantity,
-      };
-    });
+      });
+    }
     receipt += 1;
     const sale: CreateSale = {
       ...draftSale(
@@ -70,11 +74,11 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
       ),
       ...extra,
     };
-    sales.record(ctx, sale);
+    await sales.record(ctx, sale);
     return sale;
   }
 
-  deps.db.transaction(() => {
+  await deps.db.transaction(async () => {
     const brian: Actor = {
       organizationId: seed.organizationId,
       storeId: seed.mainStoreId,
@@ -87,13 +91,13 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
     // Six weeks ago: outside the refund window, so a return needs a manager.
     const old = randomUUID();
     const oldOpen = now - 42 * DAY;
-    tills.open(brian, {
+    await tills.open(brian, {
       id: old,
       terminalId: seed.terminalId,
       openingCash: 2000,
       openedAt: isoAt(oldOpen),
     });
-    sell(
+    await sell(
       brian,
       old,
       oldOpen + 3600_000,
@@ -103,20 +107,23 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
       ],
       [{ method: 'cash', tendered: 1000 }],
     );
-    const counted = tills.current(seed.terminalId)?.expectedCash ?? 0;
-    tills.close(brian, old, { closingCash: counted, closedAt: isoAt(oldOpen + 9 * 3600_000) });
+    const counted = (await tills.current(seed.terminalId))?.expectedCash ?? 0;
+    await tills.close(brian, old, {
+      closingCash: counted,
+      closedAt: isoAt(oldOpen + 9 * 3600_000),
+    });
 
     // Two days ago: a full shift with every kind of payment, a void and a cash refund.
     const shift = randomUUID();
     const open = now - 2 * DAY;
     const hour = (h: number) => open + h * 3600_000;
-    tills.open(faith, {
+    await tills.open(faith, {
       id: shift,
       terminalId: seed.terminalId,
       openingCash: 3000,
       openedAt: isoAt(open),
     });
-    const veg = sell(
+    const veg = await sell(
       faith,
       shift,
       hour(1),
@@ -127,7 +134,7 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
       ],
       [{ method: 'cash', tendered: 500 }],
     );
-    sell(
+    await sell(
       faith,
       shift,
       hour(2),
@@ -137,7 +144,7 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
       ],
       [{ method: 'mpesa_till', reference: 'QK7PLM2XAB' }],
     );
-    sell(
+    await sell(
       faith,
       shift,
       hour(3),
@@ -148,7 +155,7 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
       [{ method: 'card', reference: '004512' }],
     );
     const mary = seed.customerIds['Mary Wanjiku'];
-    sell(
+    await sell(
       faith,
       shift,
       hour(4),
@@ -162,7 +169,7 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
         customer: { name: 'Mary Wanjiku', phone: '0712 345 678' },
       },
     );
-    sell(
+    await sell(
       faith,
       shift,
       hour(5),
@@ -178,20 +185,20 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
         customer: { name: 'John Otieno', phone: '0722 111 222' },
       },
     );
-    const twice = sell(
+    const twice = await sell(
       faith,
       shift,
       hour(6),
       [['DAI-BUT', 1]],
       [{ method: 'cash', tendered: 400 }],
     );
-    sales.void(faith, twice.id, {
+    await sales.void(faith, twice.id, {
       reason: 'Rang up twice',
       restock: true,
       requestedAt: isoAt(hour(6) + 60_000),
     });
     const tomatoes = veg.items[0]?.id ?? '';
-    refunds.record(
+    await refunds.record(
       faith,
       veg.id,
       {
@@ -205,11 +212,11 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
       },
       staff('David Ochieng'),
     );
-    const expected = tills.current(seed.terminalId)?.expectedCash ?? 0;
-    tills.close(faith, shift, {
+    const expected = (await tills.current(seed.terminalId))?.expectedCash ?? 0;
+    await tills.close(faith, shift, {
       closingCash: expected - 50,
       closedAt: isoAt(hour(10)),
       notes: 'KES 50 short: change error',
     });
-  })();
+  });
 }

@@ -1,6 +1,9 @@
-// The schema, as numbered steps applied once each; the file's user_version records the last one.
-// Money is kept in whole cents and quantities in thousandths, so no sum ever drifts.
-import type { Db } from './open';
+// The schema, as numbered steps applied once each, in SQL that SQLite and PostgreSQL both take
+// (BIGINT and DOUBLE PRECISION are SQLite's INTEGER and REAL). SQLite keeps the number of the last
+// step in the file's user_version, PostgreSQL in schema_version. Money is kept in whole cents and
+// quantities in thousandths, so no sum ever drifts.
+import { sql } from 'kysely';
+import type { Database } from './database';
 
 const MIGRATIONS: readonly string[] = [
   `
@@ -43,7 +46,7 @@ const MIGRATIONS: readonly string[] = [
   CREATE TABLE pairing_codes (
     code_hash TEXT PRIMARY KEY,
     terminal_id TEXT NOT NULL REFERENCES terminals(id),
-    expires_at INTEGER NOT NULL,
+    expires_at BIGINT NOT NULL,
     used_at TEXT,
     created_at TEXT NOT NULL
   );
@@ -65,17 +68,17 @@ const MIGRATIONS: readonly string[] = [
     user_id TEXT NOT NULL REFERENCES users(id),
     terminal_id TEXT NOT NULL REFERENCES terminals(id),
     access_hash TEXT NOT NULL,
-    access_expires_at INTEGER NOT NULL,
+    access_expires_at BIGINT NOT NULL,
     refresh_hash TEXT NOT NULL,
     previous_refresh_hash TEXT,
-    refresh_expires_at INTEGER NOT NULL,
+    refresh_expires_at BIGINT NOT NULL,
     created_at TEXT NOT NULL
   );
   CREATE TABLE pin_attempts (
     terminal_id TEXT NOT NULL REFERENCES terminals(id),
     purpose TEXT NOT NULL,
     failures INTEGER NOT NULL DEFAULT 0,
-    locked_until INTEGER NOT NULL DEFAULT 0,
+    locked_until BIGINT NOT NULL DEFAULT 0,
     PRIMARY KEY (terminal_id, purpose)
   );
   CREATE TABLE products (
@@ -86,10 +89,10 @@ const MIGRATIONS: readonly string[] = [
     name TEXT NOT NULL,
     category TEXT,
     unit_type TEXT NOT NULL,
-    price_cents INTEGER NOT NULL,
-    cost_price_cents INTEGER,
-    vat_rate REAL NOT NULL,
-    low_stock_threshold_milli INTEGER NOT NULL,
+    price_cents BIGINT NOT NULL,
+    cost_price_cents BIGINT,
+    vat_rate DOUBLE PRECISION NOT NULL,
+    low_stock_threshold_milli BIGINT NOT NULL,
     track_stock INTEGER NOT NULL,
     is_active INTEGER NOT NULL,
     metadata_json TEXT NOT NULL DEFAULT '{}',
@@ -103,7 +106,7 @@ const MIGRATIONS: readonly string[] = [
   CREATE TABLE stock_levels (
     product_id TEXT NOT NULL REFERENCES products(id),
     store_id TEXT NOT NULL REFERENCES stores(id),
-    qty_milli INTEGER NOT NULL,
+    qty_milli BIGINT NOT NULL,
     changed_at TEXT NOT NULL,
     PRIMARY KEY (product_id, store_id)
   );
@@ -112,8 +115,8 @@ const MIGRATIONS: readonly string[] = [
     product_id TEXT NOT NULL REFERENCES products(id),
     store_id TEXT NOT NULL REFERENCES stores(id),
     type TEXT NOT NULL,
-    qty_milli INTEGER NOT NULL,
-    balance_after_milli INTEGER NOT NULL,
+    qty_milli BIGINT NOT NULL,
+    balance_after_milli BIGINT NOT NULL,
     sale_id TEXT,
     refund_id TEXT,
     note TEXT,
@@ -129,8 +132,8 @@ const MIGRATIONS: readonly string[] = [
     kra_pin TEXT,
     address TEXT,
     notes TEXT,
-    credit_limit_cents INTEGER NOT NULL DEFAULT 0,
-    balance_cents INTEGER NOT NULL DEFAULT 0,
+    credit_limit_cents BIGINT NOT NULL DEFAULT 0,
+    balance_cents BIGINT NOT NULL DEFAULT 0,
     loyalty_points INTEGER NOT NULL DEFAULT 0,
     is_active INTEGER NOT NULL DEFAULT 1,
     created_at TEXT NOT NULL
@@ -139,8 +142,8 @@ const MIGRATIONS: readonly string[] = [
     id TEXT PRIMARY KEY,
     customer_id TEXT NOT NULL REFERENCES customers(id),
     type TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    balance_after_cents INTEGER NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    balance_after_cents BIGINT NOT NULL,
     sale_id TEXT,
     refund_id TEXT,
     note TEXT,
@@ -152,13 +155,13 @@ const MIGRATIONS: readonly string[] = [
     terminal_id TEXT NOT NULL REFERENCES terminals(id),
     store_id TEXT NOT NULL REFERENCES stores(id),
     opened_by TEXT NOT NULL REFERENCES users(id),
-    opening_cash_cents INTEGER NOT NULL,
+    opening_cash_cents BIGINT NOT NULL,
     opened_at TEXT NOT NULL,
     status TEXT NOT NULL,
     closed_by TEXT REFERENCES users(id),
-    closing_cash_cents INTEGER,
-    expected_cash_cents INTEGER,
-    variance_cents INTEGER,
+    closing_cash_cents BIGINT,
+    expected_cash_cents BIGINT,
+    variance_cents BIGINT,
     notes TEXT,
     closed_at TEXT,
     created_at TEXT NOT NULL
@@ -174,10 +177,10 @@ const MIGRATIONS: readonly string[] = [
     customer_id TEXT REFERENCES customers(id),
     receipt_number TEXT NOT NULL,
     status TEXT NOT NULL,
-    subtotal_cents INTEGER NOT NULL,
-    vat_total_cents INTEGER NOT NULL,
-    discount_total_cents INTEGER NOT NULL,
-    total_cents INTEGER NOT NULL,
+    subtotal_cents BIGINT NOT NULL,
+    vat_total_cents BIGINT NOT NULL,
+    discount_total_cents BIGINT NOT NULL,
+    total_cents BIGINT NOT NULL,
     customer_json TEXT,
     note TEXT,
     void_reason TEXT,
@@ -186,7 +189,7 @@ const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL,
     synced_at TEXT NOT NULL
   );
-  CREATE INDEX sales_by_receipt ON sales (organization_id, receipt_number COLLATE NOCASE);
+  CREATE INDEX sales_by_receipt ON sales (organization_id, lower(receipt_number));
   CREATE INDEX sales_by_till ON sales (till_id);
   CREATE TABLE sale_items (
     sale_id TEXT NOT NULL REFERENCES sales(id),
@@ -194,13 +197,13 @@ const MIGRATIONS: readonly string[] = [
     position INTEGER NOT NULL,
     product_id TEXT NOT NULL REFERENCES products(id),
     name TEXT NOT NULL,
-    quantity_milli INTEGER NOT NULL,
-    unit_price_cents INTEGER NOT NULL,
-    vat_rate REAL NOT NULL,
-    discount_cents INTEGER NOT NULL,
-    line_total_cents INTEGER NOT NULL,
-    vat_amount_cents INTEGER NOT NULL,
-    refunded_milli INTEGER NOT NULL DEFAULT 0,
+    quantity_milli BIGINT NOT NULL,
+    unit_price_cents BIGINT NOT NULL,
+    vat_rate DOUBLE PRECISION NOT NULL,
+    discount_cents BIGINT NOT NULL,
+    line_total_cents BIGINT NOT NULL,
+    vat_amount_cents BIGINT NOT NULL,
+    refunded_milli BIGINT NOT NULL DEFAULT 0,
     PRIMARY KEY (sale_id, id)
   );
   CREATE TABLE sale_payments (
@@ -208,9 +211,9 @@ const MIGRATIONS: readonly string[] = [
     id TEXT NOT NULL,
     position INTEGER NOT NULL,
     method TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    tendered_cents INTEGER,
-    change_cents INTEGER,
+    amount_cents BIGINT NOT NULL,
+    tendered_cents BIGINT,
+    change_cents BIGINT,
     reference TEXT,
     phone_number TEXT,
     mpesa_checkout_request_id TEXT,
@@ -227,7 +230,7 @@ const MIGRATIONS: readonly string[] = [
     organization_id TEXT NOT NULL REFERENCES organizations(id),
     till_id TEXT NOT NULL REFERENCES tills(id),
     type TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
+    amount_cents BIGINT NOT NULL,
     reason TEXT NOT NULL,
     created_by TEXT NOT NULL REFERENCES users(id),
     approved_by TEXT REFERENCES users(id),
@@ -245,8 +248,8 @@ const MIGRATIONS: readonly string[] = [
     reference TEXT,
     reason TEXT NOT NULL,
     reason_code TEXT NOT NULL,
-    total_cents INTEGER NOT NULL,
-    vat_total_cents INTEGER NOT NULL,
+    total_cents BIGINT NOT NULL,
+    vat_total_cents BIGINT NOT NULL,
     payout_status TEXT NOT NULL,
     approval_reasons_json TEXT NOT NULL DEFAULT '[]',
     initiated_by TEXT NOT NULL REFERENCES users(id),
@@ -261,10 +264,10 @@ const MIGRATIONS: readonly string[] = [
     position INTEGER NOT NULL,
     product_id TEXT NOT NULL REFERENCES products(id),
     name TEXT NOT NULL,
-    quantity_milli INTEGER NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    vat_amount_cents INTEGER NOT NULL,
-    vat_rate REAL NOT NULL,
+    quantity_milli BIGINT NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    vat_amount_cents BIGINT NOT NULL,
+    vat_rate DOUBLE PRECISION NOT NULL,
     disposition TEXT NOT NULL,
     restocked INTEGER NOT NULL,
     PRIMARY KEY (refund_id, sale_item_id)
@@ -275,13 +278,13 @@ const MIGRATIONS: readonly string[] = [
     terminal_id TEXT NOT NULL REFERENCES terminals(id),
     sale_id TEXT NOT NULL,
     phone_number TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
+    amount_cents BIGINT NOT NULL,
     account_reference TEXT NOT NULL,
     status TEXT NOT NULL,
     result_code INTEGER,
     result_desc TEXT,
     mpesa_receipt_number TEXT,
-    answer_due_at INTEGER NOT NULL,
+    answer_due_at BIGINT NOT NULL,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL
   );
@@ -293,7 +296,7 @@ const MIGRATIONS: readonly string[] = [
   CREATE TABLE mpesa_till_payments (
     trans_id TEXT PRIMARY KEY,
     business_short_code TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
+    amount_cents BIGINT NOT NULL,
     msisdn TEXT,
     bill_ref_number TEXT,
     trans_time TEXT,
@@ -317,15 +320,65 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX payments_by_prompt ON sale_payments (mpesa_checkout_request_id)
     WHERE mpesa_checkout_request_id IS NOT NULL;
   `,
+  // What the test controls set, kept where every server process on the database sees it; wrong
+  // PINs again with ids any database can make (SQLite alone numbers rows by itself), the
+  // window's few hours of them forgotten.
+  `
+  DROP TABLE pin_failures;
+  CREATE TABLE pin_failures (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    purpose TEXT NOT NULL,
+    failed_at BIGINT NOT NULL
+  );
+  CREATE INDEX pin_failures_by_terminal ON pin_failures (terminal_id, purpose, failed_at);
+  CREATE INDEX pin_failures_by_business ON pin_failures (organization_id, purpose, failed_at);
+  CREATE TABLE test_faults (
+    id TEXT PRIMARY KEY,
+    position BIGINT NOT NULL,
+    fault_json TEXT NOT NULL,
+    times INTEGER,
+    hits INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE test_control_values (
+    name TEXT PRIMARY KEY,
+    value_json TEXT NOT NULL
+  );
+  `,
 ];
 
-/** Applies the steps the file has not seen yet, each in its own transaction. */
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  MIGRATIONS.slice(current).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${current + index + 1}`);
-    })();
+const statementsOf = (step: string): string[] =>
+  step
+    .split(/;\s*\n/)
+    .map((statement) => statement.trim().replace(/;$/, ''))
+    .filter(Boolean);
+
+/** Applies the steps the database has not seen yet, each in its own transaction. */
+export async function migrate(db: Database): Promise<void> {
+  if (db.dialect === 'sqlite') {
+    const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(db.q);
+    const current = rows[0]?.user_version ?? 0;
+    for (const [index, step] of MIGRATIONS.slice(current).entries()) {
+      await db.transaction(async () => {
+        for (const statement of statementsOf(step)) await sql.raw(statement).execute(db.q);
+        await sql.raw(`PRAGMA user_version = ${current + index + 1}`).execute(db.q);
+      });
+    }
+    return;
+  }
+  // Processes starting together take turns: the first applies the steps, the others find them done.
+  await db.transaction(async () => {
+    await sql`SELECT pg_advisory_xact_lock(7041)`.execute(db.q);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(db.q);
+    const { rows } = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(
+      db.q,
+    );
+    const current = rows[0]?.version ?? 0;
+    for (const step of MIGRATIONS.slice(current)) {
+      await sql.raw(step).execute(db.q);
+    }
+    await sql`DELETE FROM schema_version`.execute(db.q);
+    await sql`INSERT INTO schema_version (version) VALUES (${MIGRATIONS.length})`.execute(db.q);
   });
 }

@@ -1,20 +1,54 @@
-// Opens the one SQLite file the server keeps everything in, with its schema brought up to date.
+// Opens the database the settings name, with its schema brought up to date: the SQLite file
+// by default, or PostgreSQL when a database URL is set.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { database, type Database } from './database';
 import { migrate } from './migrations';
+import type { Tables } from './tables';
 
-export type Db = Database.Database;
+export type { Database } from './database';
 
-export function openDatabase(path: string): Db {
+export interface DatabaseTarget {
+  databasePath: string;
+  databaseUrl: string | null;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+// Counts and sums come back from PostgreSQL as text (they may exceed a double); cents and
+// thousandths stay far below 2^53, so they are read as numbers.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function openSqlite(path: string): Kysely<Tables> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  const file = new BetterSqlite(path);
+  file.pragma('journal_mode = WAL');
   // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
   // Operator commands open the same file while the server runs.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+function openPostgres(url: string): Kysely<Tables> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  const db = target.databaseUrl
+    ? database(openPostgres(target.databaseUrl), 'postgres')
+    : database(openSqlite(target.databasePath), 'sqlite');
+  await migrate(db);
   return db;
 }

@@ -29,10 +29,10 @@ const TABLES = [
 ] as const;
 
 export async function resetDatabase(deps: ServerDeps): Promise<SeedSummary> {
-  deps.db.transaction(() => {
-    for (const table of TABLES) deps.db.prepare(`DELETE FROM ${table}`).run();
-  })();
+  await deps.db.transaction(async () => {
+    for (const table of TABLES) await deps.db.q.deleteFrom(table).execute();
+  });
   const seed = await seedDemo(deps);
-  seedHistory(deps, seed);
+  await seedHistory(deps, seed);
   return seed;
 }

@@ -147,129 +147,170 @@ export async function seedDemo(deps: ServerDeps): Promise<SeedSummary> {
     productIds: {},
     customerIds: {},
   };
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO organizations (id, name, vertical, settings_json, module_choices_json, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      organizationId,
-      'Mama Njeri Supermarket',
-      'supermarket',
-      JSON.stringify(DEMO_SETTINGS),
-      JSON.stringify(DEMO_SETTINGS.modules),
-      created,
-    );
-    const store = db.prepare(
-      'INSERT INTO stores (id, organization_id, name, created_at) VALUES (?, ?, ?, ?)',
-    );
-    store.run(mainStoreId, organizationId, 'Moi Avenue', created);
-    store.run(branchStoreId, organizationId, 'Westlands', created);
-    const terminal = db.prepare(
-      'INSERT INTO terminals (id, organization_id, store_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    terminal.run(terminalId, organizationId, mainStoreId, 'Till 1', created);
-    terminal.run(randomUUID(), organizationId, branchStoreId, 'Westlands till', created);
+  // Rows made at the same moment keep the order they were made in: later ones a millisecond on.
+  let made = 0;
+  const createdNext = () => isoAt(Date.parse(created) + made++);
+  await db.transaction(async () => {
+    await db.q
+      .insertInto('organizations')
+      .values({
+        id: organizationId,
+        name: 'Mama Njeri Supermarket',
+        vertical: 'supermarket',
+        settings_json: JSON.stringify(DEMO_SETTINGS),
+        module_choices_json: JSON.stringify(DEMO_SETTINGS.modules),
+        created_at: created,
+      })
+      .execute();
+    await db.q
+      .insertInto('stores')
+      .values([
+        {
+          id: mainStoreId,
+          organization_id: organizationId,
+          name: 'Moi Avenue',
+          created_at: createdNext(),
+        },
+        {
+          id: branchStoreId,
+          organization_id: organizationId,
+          name: 'Westlands',
+          created_at: createdNext(),
+        },
+      ])
+      .execute();
+    await db.q
+      .insertInto('terminals')
+      .values([
+        {
+          id: terminalId,
+          organization_id: organizationId,
+          store_id: mainStoreId,
+          name: 'Till 1',
+          created_at: createdNext(),
+        },
+        {
+          id: randomUUID(),
+          organization_id: organizationId,
+          store_id: branchStoreId,
+          name: 'Westlands till',
+          created_at: createdNext(),
+        },
+      ])
+      .execute();
 
-    const user = db.prepare(
-      `INSERT INTO users (id, organization_id, store_id, full_name, role, email, pin_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_STAFF.forEach((member, i) => {
+    const users = DEMO_STAFF.map((member, i) => {
       const id = randomUUID();
       const branchScoped = ['branch_manager', 'cashier', 'service_staff'].includes(member.role);
       const email = member.pin
         ? null
         : `${member.name.split(' ')[0]?.toLowerCase()}@mamanjeri.co.ke`;
-      user.run(
-        id,
-        organizationId,
-        branchScoped ? mainStoreId : null,
-        member.name,
-        member.role,
-        email,
-        pinHashes[i],
-        created,
-      );
       summary.staff.push({ id, name: member.name, role: member.role, pin: member.pin });
+      return {
+        id,
+        organization_id: organizationId,
+        store_id: branchScoped ? mainStoreId : null,
+        full_name: member.name,
+        role: member.role,
+        email,
+        pin_hash: pinHashes[i] ?? null,
+        created_at: created,
+      };
     });
+    await db.q.insertInto('users').values(users).execute();
 
-    const product = db.prepare(
-      `INSERT INTO products (id, organization_id, sku, barcode, name, category, unit_type, price_cents,
-         cost_price_cents, vat_rate, low_stock_threshold_milli, track_stock, is_active, brand,
-         price_tiers_json, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const stock = db.prepare(
-      'INSERT INTO stock_levels (product_id, store_id, qty_milli, changed_at) VALUES (?, ?, ?, ?)',
-    );
-    const opening = db.prepare(
-      `INSERT INTO stock_movements (id, product_id, store_id, type, qty_milli, balance_after_milli, created_at)
-       VALUES (?, ?, ?, 'opening', ?, ?, ?)`,
-    );
-    DEMO_PRODUCTS.forEach((p, i) => {
+    const products = [];
+    const levels = [];
+    const openings = [];
+    for (const [i, p] of DEMO_PRODUCTS.entries()) {
       const id = randomUUID();
       const tiers = (p.tiers ?? []).map(([minQuantity, price]) => ({ minQuantity, price }));
-      product.run(
+      products.push({
         id,
-        organizationId,
-        p.sku,
-        p.barcode ? ean13(1000 + i) : null,
-        p.name,
-        p.category,
-        p.unit,
-        toCents(p.price),
-        toCents(p.cost),
-        p.vat,
-        (p.lowStock ?? 5) * 1000,
-        p.trackStock === false ? 0 : 1,
-        p.active === false ? 0 : 1,
-        p.brand ?? null,
-        JSON.stringify(tiers),
-        created,
-        created,
-      );
+        organization_id: organizationId,
+        sku: p.sku,
+        barcode: p.barcode ? ean13(1000 + i) : null,
+        name: p.name,
+        category: p.category,
+        unit_type: p.unit,
+        price_cents: toCents(p.price),
+        cost_price_cents: toCents(p.cost),
+        vat_rate: p.vat,
+        low_stock_threshold_milli: (p.lowStock ?? 5) * 1000,
+        track_stock: p.trackStock === false ? 0 : 1,
+        is_active: p.active === false ? 0 : 1,
+        brand: p.brand ?? null,
+        price_tiers_json: JSON.stringify(tiers),
+        created_at: created,
+        updated_at: created,
+      });
       for (const [storeId, share] of [
         [mainStoreId, 1],
         [branchStoreId, 0.5],
       ] as const) {
         const qty = Math.round(p.stock * share * 1000);
-        stock.run(id, storeId, qty, created);
-        if (qty > 0) opening.run(randomUUID(), id, storeId, qty, qty, created);
+        levels.push({ product_id: id, store_id: storeId, qty_milli: qty, changed_at: created });
+        if (qty > 0) {
+          openings.push({
+            id: randomUUID(),
+            product_id: id,
+            store_id: storeId,
+            type: 'opening',
+            qty_milli: qty,
+            balance_after_milli: qty,
+            created_at: created,
+          });
+        }
       }
       summary.productIds[p.sku] = id;
-    });
+    }
+    await db.q.insertInto('products').values(products).execute();
+    await db.q.insertInto('stock_levels').values(levels).execute();
+    await db.q.insertInto('stock_movements').values(openings).execute();
 
-    const customer = db.prepare(
-      `INSERT INTO customers (id, organization_id, name, phone, kra_pin, notes, credit_limit_cents,
-         balance_cents, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const ledger = db.prepare(
-      `INSERT INTO customer_ledger (id, customer_id, type, amount_cents, balance_after_cents, note, created_at)
-       VALUES (?, ?, 'adjustment', ?, ?, 'Opening balance', ?)`,
-    );
     for (const c of DEMO_CUSTOMERS) {
       const id = randomUUID();
-      customer.run(
-        id,
-        organizationId,
-        c.name,
-        c.phone,
-        c.kraPin ?? null,
-        c.notes ?? null,
-        toCents(c.creditLimit),
-        toCents(c.balance),
-        c.active === false ? 0 : 1,
-        created,
-      );
-      if (c.balance !== 0)
-        ledger.run(randomUUID(), id, toCents(c.balance), toCents(c.balance), created);
+      await db.q
+        .insertInto('customers')
+        .values({
+          id,
+          organization_id: organizationId,
+          name: c.name,
+          phone: c.phone,
+          kra_pin: c.kraPin ?? null,
+          notes: c.notes ?? null,
+          credit_limit_cents: toCents(c.creditLimit),
+          balance_cents: toCents(c.balance),
+          is_active: c.active === false ? 0 : 1,
+          created_at: created,
+        })
+        .execute();
+      if (c.balance !== 0) {
+        await db.q
+          .insertInto('customer_ledger')
+          .values({
+            id: randomUUID(),
+            customer_id: id,
+            type: 'adjustment',
+            amount_cents: toCents(c.balance),
+            balance_after_cents: toCents(c.balance),
+            note: 'Opening balance',
+            created_at: created,
+          })
+          .execute();
+      }
       summary.customerIds[c.name] = id;
     }
-  })();
+  });
   return summary;
 }
 
 /** Whether the database holds a business already. */
-export function isSeeded(deps: ServerDeps): boolean {
-  return deps.db.prepare('SELECT 1 FROM organizations LIMIT 1').get() !== undefined;
+export async function isSeeded(deps: ServerDeps): Promise<boolean> {
+  const found = await deps.db.q
+    .selectFrom('organizations')
+    .select('id')
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
 }

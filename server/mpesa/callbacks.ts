@@ -98,7 +98,7 @@ export function callbackRoutes(
 
   app.post(`/payment-callbacks/:secret/${CALLBACK_PATHS.prompt}`, async (c) => {
     const { stkCallback: answer } = body(await c.req.text(), StkCallbackSchema).Body;
-    const prompt = prompts.row(answer.CheckoutRequestID);
+    const prompt = await prompts.row(answer.CheckoutRequestID);
     if (!prompt || prompt.merchant_request_id !== answer.MerchantRequestID) throw promptNotFound();
     const item = (name: string) =>
       answer.CallbackMetadata?.Item.find((entry) => entry.Name === name)?.Value;
@@ -114,8 +114,8 @@ export function callbackRoutes(
     const outcome = outcomeOf(answer.ResultCode, answer.ResultDesc, receipt);
     if (outcome) {
       const now = clock.now();
-      const applied = prompts.settle(prompt.checkout_request_id, outcome, now, true);
-      if (!applied && receipt) prompts.fillReceipt(prompt.checkout_request_id, receipt, now);
+      const applied = await prompts.settle(prompt.checkout_request_id, outcome, now, true);
+      if (!applied && receipt) await prompts.fillReceipt(prompt.checkout_request_id, receipt, now);
     }
     return c.json(ACCEPTED);
   });
@@ -161,7 +161,7 @@ export function callbackRoutes(
       );
     }
     // A repeat of a confirmation already kept changes nothing.
-    codes.receive(payment);
+    await codes.receive(payment);
     return c.json(ACCEPTED);
   });
 

@@ -16,11 +16,11 @@ export interface MpesaConnector {
   /** The prompt as it stands, asking M-Pesa when its answer is overdue. */
   read(organizationId: string, id: string): Promise<MpesaRequest>;
   /** The prompt as last known, without asking anyone; for recording sales. */
-  find(organizationId: string, id: string): MpesaRequest | undefined;
+  find(organizationId: string, id: string): Promise<MpesaRequest | undefined>;
   /** Gives up a prompt still waiting; one already answered stays as it was. */
   cancel(organizationId: string, id: string): Promise<MpesaRequest>;
   /** Whether a till code typed at the counter may pay a sale of this terminal. */
-  checkTillCode(sender: PromptSender, code: string): TillCodeCheck;
+  checkTillCode(sender: PromptSender, code: string): Promise<TillCodeCheck>;
   /** The requests M-Pesa itself makes to this server, mounted under /api/v1; null when none. */
   callbackRoutes: Hono<AppEnv> | null;
 }

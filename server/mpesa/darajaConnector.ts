@@ -38,19 +38,19 @@ export function darajaConnector(deps: ServerDeps, settings: MpesaApiSettings) {
   /** Asks M-Pesa about a prompt whose callback is overdue; settles it when M-Pesa knows. */
   async function query(row: PromptRow): Promise<void> {
     // Pushed on first, so polls arriving meanwhile do not ask again.
-    prompts.postpone(row.checkout_request_id, clock.now() + settings.statusQueryAfterMs);
+    await prompts.postpone(row.checkout_request_id, clock.now() + settings.statusQueryAfterMs);
     try {
       const answer = await api.stkQuery(row.checkout_request_id);
       const outcome = outcomeOf(answer.ResultCode, answer.ResultDesc, null);
-      if (outcome) prompts.settle(row.checkout_request_id, outcome, clock.now(), true);
+      if (outcome) await prompts.settle(row.checkout_request_id, outcome, clock.now(), true);
     } catch (error) {
       // "Still being processed" comes as a refusal too; the prompt waits for the next round.
       if (!(error instanceof DarajaError) || error.status !== 500) report('status query', error);
     }
   }
 
-  function known(organizationId: string, id: string): PromptRow {
-    const row = prompts.find(organizationId, id);
+  async function known(organizationId: string, id: string): Promise<PromptRow> {
+    const row = await prompts.find(organizationId, id);
     if (!row) throw promptNotFound();
     return row;
   }
@@ -71,7 +71,7 @@ export function darajaConnector(deps: ServerDeps, settings: MpesaApiSettings) {
           throw promptRefused();
         });
       const now = clock.now();
-      const row = prompts.add(
+      const row = await prompts.add(
         {
           checkoutRequestId: answer.CheckoutRequestID,
           merchantRequestId: answer.MerchantRequestID,
@@ -88,21 +88,21 @@ export function darajaConnector(deps: ServerDeps, settings: MpesaApiSettings) {
       return recordOf(row);
     },
 
-    find(organizationId, id) {
-      const row = prompts.find(organizationId, id);
+    async find(organizationId, id) {
+      const row = await prompts.find(organizationId, id);
       return row && recordOf(row);
     },
 
     async read(organizationId, id) {
-      const row = known(organizationId, id);
+      const row = await known(organizationId, id);
       if (row.status === 'pending' && row.answer_due_at <= clock.now()) await query(row);
-      return recordOf(known(organizationId, id));
+      return recordOf(await known(organizationId, id));
     },
 
     /** M-Pesa cannot take a prompt back: the till stops waiting, M-Pesa's answer still counts. */
     async cancel(organizationId, id) {
-      const row = known(organizationId, id);
-      prompts.settle(
+      const row = await known(organizationId, id);
+      await prompts.settle(
         row.checkout_request_id,
         {
           status: 'cancelled',
@@ -113,14 +113,14 @@ export function darajaConnector(deps: ServerDeps, settings: MpesaApiSettings) {
         clock.now(),
         false,
       );
-      return recordOf(known(organizationId, id));
+      return recordOf(await known(organizationId, id));
     },
 
-    checkTillCode({ organizationId, terminalId }, code) {
-      const receiptNumber = codes.usedOn(organizationId, code);
+    async checkTillCode({ organizationId, terminalId }, code) {
+      const receiptNumber = await codes.usedOn(organizationId, code);
       if (receiptNumber !== null) return { used: true, receiptNumber };
       // Taken at another counter and not on a sale yet: the same money cannot pay twice.
-      return { used: codes.take(code, terminalId) === 'elsewhere', receiptNumber: null };
+      return { used: (await codes.take(code, terminalId)) === 'elsewhere', receiptNumber: null };
     },
 
     callbackRoutes: callbackRoutes(deps, settings, prompts),

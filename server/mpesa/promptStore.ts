@@ -64,82 +64,95 @@ export function recordOf(row: PromptRow): MpesaRequest {
 }
 
 export function promptStore({ db }: ServerDeps) {
-  const byId = db.prepare('SELECT * FROM mpesa_requests WHERE checkout_request_id = ?');
-  const insert = db.prepare(
-    `INSERT INTO mpesa_requests (checkout_request_id, merchant_request_id, organization_id, terminal_id,
-       sale_id, phone_number, amount_cents, account_reference, status, answer_due_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?)`,
-  );
-  // A prompt given up at the till (cancelled, no result code yet) still takes M-Pesa's answer:
-  // the customer may have paid before the cashier gave up.
-  const settle = db.prepare(
-    `UPDATE mpesa_requests SET status = ?, result_code = ?, result_desc = ?, mpesa_receipt_number = ?,
-       updated_at = ?
-     WHERE checkout_request_id = ?
-       AND (status = 'pending' OR (? = 1 AND status = 'cancelled' AND result_code IS NULL))`,
-  );
-  const fillReceipt = db.prepare(
-    `UPDATE mpesa_requests SET mpesa_receipt_number = ?, updated_at = ?
-      WHERE checkout_request_id = ? AND status = 'confirmed' AND mpesa_receipt_number IS NULL`,
-  );
-  const postpone = db.prepare(
-    `UPDATE mpesa_requests SET answer_due_at = ? WHERE checkout_request_id = ? AND status = 'pending'`,
-  );
-
-  const row = (id: string): PromptRow | undefined => byId.get(id) as PromptRow | undefined;
+  const row = async (id: string): Promise<PromptRow | undefined> =>
+    (await db.q
+      .selectFrom('mpesa_requests')
+      .selectAll()
+      .where('checkout_request_id', '=', id)
+      .executeTakeFirst()) as PromptRow | undefined;
 
   return {
     /** Any prompt by its id, whichever business sent it; for M-Pesa's callbacks. */
     row,
 
     /** A prompt of this business. */
-    find(organizationId: string, id: string): PromptRow | undefined {
-      const found = row(id);
+    async find(organizationId: string, id: string): Promise<PromptRow | undefined> {
+      const found = await row(id);
       return found?.organization_id === organizationId ? found : undefined;
     },
 
-    add(prompt: NewPrompt, now: number): PromptRow {
+    async add(prompt: NewPrompt, now: number): Promise<PromptRow> {
       const at = isoAt(now);
-      insert.run(
-        prompt.checkoutRequestId,
-        prompt.merchantRequestId,
-        prompt.organizationId,
-        prompt.terminalId,
-        prompt.saleId,
-        prompt.phoneNumber,
-        prompt.amountCents,
-        prompt.accountReference,
-        prompt.answerDueAt,
-        at,
-        at,
-      );
-      return row(prompt.checkoutRequestId) as PromptRow;
+      await db.q
+        .insertInto('mpesa_requests')
+        .values({
+          checkout_request_id: prompt.checkoutRequestId,
+          merchant_request_id: prompt.merchantRequestId,
+          organization_id: prompt.organizationId,
+          terminal_id: prompt.terminalId,
+          sale_id: prompt.saleId,
+          phone_number: prompt.phoneNumber,
+          amount_cents: prompt.amountCents,
+          account_reference: prompt.accountReference,
+          status: 'pending',
+          answer_due_at: prompt.answerDueAt,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      const added = await row(prompt.checkoutRequestId);
+      if (!added)
+        throw new Error(`Prompt ${prompt.checkoutRequestId} was written but is not there.`);
+      return added;
     },
 
     /**
      * Gives a waiting prompt its outcome, once: true when this call applied it. M-Pesa's own
-     * answer (`fromMpesa`) also overrides a cancellation made at the till.
+     * answer (`fromMpesa`) also overrides a cancellation made at the till: the customer may
+     * have paid before the cashier gave up.
      */
-    settle(id: string, outcome: Outcome, at: number, fromMpesa: boolean): boolean {
-      const changed = settle.run(
-        outcome.status,
-        outcome.resultCode,
-        outcome.resultDesc,
-        outcome.receipt,
-        isoAt(at),
-        id,
-        fromMpesa ? 1 : 0,
-      );
-      return changed.changes === 1;
+    async settle(id: string, outcome: Outcome, at: number, fromMpesa: boolean): Promise<boolean> {
+      const settled = await db.q
+        .updateTable('mpesa_requests')
+        .set({
+          status: outcome.status,
+          result_code: outcome.resultCode,
+          result_desc: outcome.resultDesc,
+          mpesa_receipt_number: outcome.receipt,
+          updated_at: isoAt(at),
+        })
+        .where('checkout_request_id', '=', id)
+        .where((eb) =>
+          eb.or([
+            eb('status', '=', 'pending'),
+            ...(fromMpesa
+              ? [eb.and([eb('status', '=', 'cancelled'), eb('result_code', 'is', null)])]
+              : []),
+          ]),
+        )
+        .returning('checkout_request_id')
+        .executeTakeFirst();
+      return settled !== undefined;
     },
 
     /** The receipt number of a prompt the status query confirmed, when the callback brings it. */
-    fillReceipt(id: string, receipt: string, at: number): void {
-      fillReceipt.run(receipt, isoAt(at), id);
+    async fillReceipt(id: string, receipt: string, at: number): Promise<void> {
+      await db.q
+        .updateTable('mpesa_requests')
+        .set({ mpesa_receipt_number: receipt, updated_at: isoAt(at) })
+        .where('checkout_request_id', '=', id)
+        .where('status', '=', 'confirmed')
+        .where('mpesa_receipt_number', 'is', null)
+        .execute();
     },
 
-    postpone(id: string, dueAt: number): void {
-      postpone.run(dueAt, id);
+    async postpone(id: string, dueAt: number): Promise<void> {
+      await db.q
+        .updateTable('mpesa_requests')
+        .set({ answer_due_at: dueAt })
+        .where('checkout_request_id', '=', id)
+        .where('status', '=', 'pending')
+        .execute();
     },
   };
 }

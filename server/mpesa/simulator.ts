@@ -72,14 +72,14 @@ export function mpesaSimulator(deps: ServerDeps): MpesaConnector {
   const codes = tillCodes(deps);
 
   /** The prompt as it stands now: a pending prompt whose answer is due gets its answer. */
-  function current(organizationId: string, id: string): PromptRow | undefined {
-    const row = prompts.find(organizationId, id);
+  async function current(organizationId: string, id: string): Promise<PromptRow | undefined> {
+    const row = await prompts.find(organizationId, id);
     if (!row || row.status !== 'pending' || row.answer_due_at > clock.now()) return row;
     const answer = MPESA_TEST_NUMBERS[row.phone_number] ?? PAID;
     if (answer.status === 'pending') return row;
     const { status } = answer;
     const receipt = status === 'confirmed' ? randomCode(10) : null;
-    prompts.settle(
+    await prompts.settle(
       row.checkout_request_id,
       { ...answer, status, receipt },
       row.answer_due_at,
@@ -88,8 +88,8 @@ export function mpesaSimulator(deps: ServerDeps): MpesaConnector {
     return prompts.find(organizationId, id);
   }
 
-  function known(organizationId: string, id: string): PromptRow {
-    const row = current(organizationId, id);
+  async function known(organizationId: string, id: string): Promise<PromptRow> {
+    const row = await current(organizationId, id);
     if (!row) throw promptNotFound();
     return row;
   }
@@ -99,7 +99,7 @@ export function mpesaSimulator(deps: ServerDeps): MpesaConnector {
       if (input.phoneNumber === MPESA_UNAVAILABLE_NUMBER) throw promptRefused();
       const now = clock.now();
       const stamp = isoAt(now).replace(/\D/g, '').slice(0, 14);
-      const row = prompts.add(
+      const row = await prompts.add(
         {
           checkoutRequestId: `ws_CO_${stamp}${randomCode(10, '0123456789')}`,
           merchantRequestId: null,
@@ -116,29 +116,29 @@ export function mpesaSimulator(deps: ServerDeps): MpesaConnector {
       return recordOf(row);
     },
 
-    find(organizationId, id) {
-      const row = current(organizationId, id);
+    async find(organizationId, id) {
+      const row = await current(organizationId, id);
       return row && recordOf(row);
     },
 
     async read(organizationId, id) {
-      return recordOf(known(organizationId, id));
+      return recordOf(await known(organizationId, id));
     },
 
     async cancel(organizationId, id) {
-      const row = known(organizationId, id);
+      const row = await known(organizationId, id);
       const outcome: Outcome = {
         status: 'cancelled',
         resultCode: 1032,
         resultDesc: 'Request cancelled at the till.',
         receipt: null,
       };
-      prompts.settle(row.checkout_request_id, outcome, clock.now(), false);
-      return recordOf(known(organizationId, id));
+      await prompts.settle(row.checkout_request_id, outcome, clock.now(), false);
+      return recordOf(await known(organizationId, id));
     },
 
-    checkTillCode({ organizationId }, code) {
-      const receiptNumber = codes.usedOn(organizationId, code);
+    async checkTillCode({ organizationId }, code) {
+      const receiptNumber = await codes.usedOn(organizationId, code);
       return { used: receiptNumber !== null, receiptNumber };
     },
 

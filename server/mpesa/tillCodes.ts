@@ -12,49 +12,43 @@ interface TillPayment {
   transTime: string | null;
 }
 
-interface ReceivedRow {
-  claimed_by_terminal: string | null;
-}
-
 export function tillCodes({ db, clock }: ServerDeps) {
-  const usedOn = db.prepare(
-    `SELECT s.receipt_number FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-      WHERE p.reference = ? AND p.method = 'mpesa_till' AND s.organization_id = ?
-        AND s.status <> 'voided' ORDER BY s.created_at, s.rowid LIMIT 1`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO mpesa_till_payments (trans_id, business_short_code, amount_cents, msisdn,
-       bill_ref_number, trans_time, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (trans_id) DO NOTHING`,
-  );
-  const received = db.prepare(
-    'SELECT claimed_by_terminal FROM mpesa_till_payments WHERE trans_id = ?',
-  );
-  const claim = db.prepare(
-    `UPDATE mpesa_till_payments SET claimed_by_terminal = ?, claimed_at = ?
-      WHERE trans_id = ? AND claimed_by_terminal IS NULL`,
-  );
-
   return {
     /** The receipt number of the sale of this business that a code paid, if any. */
-    usedOn(organizationId: string, code: string): string | null {
-      const row = usedOn.get(code, organizationId) as { receipt_number: string } | undefined;
+    async usedOn(organizationId: string, code: string): Promise<string | null> {
+      const row = await db.q
+        .selectFrom('sale_payments as p')
+        .innerJoin('sales as s', 's.id', 'p.sale_id')
+        .select('s.receipt_number')
+        .where('p.reference', '=', code)
+        .where('p.method', '=', 'mpesa_till')
+        .where('s.organization_id', '=', organizationId)
+        .where('s.status', '<>', 'voided')
+        .orderBy('s.created_at')
+        .orderBy('s.synced_at')
+        .orderBy('s.id')
+        .limit(1)
+        .executeTakeFirst();
       return row?.receipt_number ?? null;
     },
 
     /** Keeps a payment M-Pesa confirmed; true the first time, false for a repeat. */
-    receive(payment: TillPayment): boolean {
-      return (
-        insert.run(
-          payment.transId,
-          payment.businessShortCode,
-          payment.amountCents,
-          payment.msisdn,
-          payment.billRefNumber,
-          payment.transTime,
-          isoAt(clock.now()),
-        ).changes === 1
-      );
+    async receive(payment: TillPayment): Promise<boolean> {
+      const kept = await db.q
+        .insertInto('mpesa_till_payments')
+        .values({
+          trans_id: payment.transId,
+          business_short_code: payment.businessShortCode,
+          amount_cents: payment.amountCents,
+          msisdn: payment.msisdn,
+          bill_ref_number: payment.billRefNumber,
+          trans_time: payment.transTime,
+          received_at: isoAt(clock.now()),
+        })
+        .onConflict((oc) => oc.column('trans_id').doNothing())
+        .returning('trans_id')
+        .executeTakeFirst();
+      return kept !== undefined;
     },
 
     /**
@@ -62,9 +56,18 @@ export function tillCodes({ db, clock }: ServerDeps) {
      * (so its cashier may try again), "elsewhere" once another terminal has it, "unknown" when
      * M-Pesa never confirmed such a payment.
      */
-    take(code: string, terminalId: string): 'taken' | 'elsewhere' | 'unknown' {
-      claim.run(terminalId, isoAt(clock.now()), code);
-      const row = received.get(code) as ReceivedRow | undefined;
+    async take(code: string, terminalId: string): Promise<'taken' | 'elsewhere' | 'unknown'> {
+      await db.q
+        .updateTable('mpesa_till_payments')
+        .set({ claimed_by_terminal: terminalId, claimed_at: isoAt(clock.now()) })
+        .where('trans_id', '=', code)
+        .where('claimed_by_terminal', 'is', null)
+        .execute();
+      const row = await db.q
+        .selectFrom('mpesa_till_payments')
+        .select('claimed_by_terminal')
+        .where('trans_id', '=', code)
+        .executeTakeFirst();
       if (!row) return 'unknown';
       return row.claimed_by_terminal === terminalId ? 'taken' : 'elsewhere';
     },

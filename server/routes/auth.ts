@@ -36,11 +36,13 @@ export function authRoutes(deps: ServerDeps): Hono<AppEnv> {
       () => findPinHolder(deps, terminal.organizationId, body.pin),
       () => new ApiFailure(401, 'INVALID_PIN', 'That PIN is not right. Try again.'),
     );
-    deps.db
-      .prepare('UPDATE users SET last_login_at = ? WHERE id = ?')
-      .run(isoAt(deps.clock.now()), holder.id);
+    await deps.db.q
+      .updateTable('users')
+      .set({ last_login_at: isoAt(deps.clock.now()) })
+      .where('id', '=', holder.id)
+      .execute();
     const answer: PinLoginResponse = {
-      session: startSession(deps, holder.id, terminal.id),
+      session: await startSession(deps, holder.id, terminal.id),
       user: {
         id: holder.id,
         fullName: holder.fullName,
@@ -55,7 +57,9 @@ export function authRoutes(deps: ServerDeps): Hono<AppEnv> {
 
   app.post('/refresh', async (c) => {
     const body = await readBody(c, RefreshSessionSchema);
-    return c.json({ session: refreshStaffSession(deps, body.refreshToken, c.get('terminal').id) });
+    return c.json({
+      session: await refreshStaffSession(deps, body.refreshToken, c.get('terminal').id),
+    });
   });
 
   return app;

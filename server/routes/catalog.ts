@@ -1,5 +1,6 @@
 // The catalogue (products changed since a point, by the server's clock) and the business record.
 import { Hono } from 'hono';
+import { sql } from 'kysely';
 import { OrganizationSettingsSchema } from '../../src/domain/organization';
 import {
   ProductListQuery,
@@ -73,67 +74,82 @@ export function catalogRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
   const { db, clock } = deps;
   const app = new Hono<AppEnv>();
 
-  app.get('/products', guard.staff, (c) => {
+  app.get('/products', guard.staff, async (c) => {
     const query = readQuery(c, ProductListQuery);
     const terminal = c.get('terminal');
     // Taken before reading: a change made after this moment is found by the next refresh.
     const serverTime = isoAt(clock.now());
     const storeId = query.storeId ?? terminal.storeId;
-    if (
-      !db
-        .prepare('SELECT 1 FROM stores WHERE id = ? AND organization_id = ?')
-        .get(storeId, terminal.organizationId)
-    ) {
-      throw new ApiFailure(404, 'STORE_NOT_FOUND', 'The business has no such store.');
-    }
-    const where = ['p.organization_id = ?'];
-    const params: (string | number)[] = [storeId, terminal.organizationId];
+    const store = await db.q
+      .selectFrom('stores')
+      .select('id')
+      .where('id', '=', storeId)
+      .where('organization_id', '=', terminal.organizationId)
+      .executeTakeFirst();
+    if (!store) throw new ApiFailure(404, 'STORE_NOT_FOUND', 'The business has no such store.');
+    let matching = db.q
+      .selectFrom('products as p')
+      .leftJoin('stock_levels as l', (join) =>
+        join.onRef('l.product_id', '=', 'p.id').on('l.store_id', '=', storeId),
+      )
+      .where('p.organization_id', '=', terminal.organizationId);
     // A change since a point includes products switched off, so that terminals drop them.
-    if (!query.includeInactive && !query.updatedSince) where.push('p.is_active = 1');
+    if (!query.includeInactive && !query.updatedSince) {
+      matching = matching.where('p.is_active', '=', 1);
+    }
     if (query.updatedSince) {
       // A product changes with its record or with its stock in this store.
       const since = isoAt(Date.parse(query.updatedSince));
-      where.push('(p.updated_at >= ? OR l.changed_at >= ?)');
-      params.push(since, since);
+      matching = matching.where((eb) =>
+        eb.or([eb('p.updated_at', '>=', since), eb('l.changed_at', '>=', since)]),
+      );
     }
     if (query.search) {
-      where.push("(p.name LIKE ? ESCAPE '\\' OR p.sku LIKE ? ESCAPE '\\' OR p.barcode = ?)");
-      params.push(likePattern(query.search), likePattern(query.search), query.search);
+      const pattern = likePattern(query.search.toLowerCase());
+      matching = matching.where((eb) =>
+        eb.or([
+          eb(sql`lower(p.name)`, 'like', sql`${pattern} ESCAPE '\\'`),
+          eb(sql`lower(p.sku)`, 'like', sql`${pattern} ESCAPE '\\'`),
+          eb('p.barcode', '=', query.search ?? ''),
+        ]),
+      );
     }
     if (query.category) {
-      where.push('p.category = ? COLLATE NOCASE');
-      params.push(query.category);
+      matching = matching.where(sql`lower(p.category)`, '=', query.category.toLowerCase());
     }
-    if (query.lowStock)
-      where.push('p.track_stock = 1 AND COALESCE(l.qty_milli, 0) <= p.low_stock_threshold_milli');
-    const from = `FROM products p LEFT JOIN stock_levels l ON l.product_id = p.id AND l.store_id = ?
-      WHERE ${where.join(' AND ')}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT p.*, COALESCE(l.qty_milli, 0) AS stock_milli ${from} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, query.limit, query.offset) as ProductRow[];
-    return c.json({ products: rows.map(productOf), total, serverTime });
+    if (query.lowStock) {
+      matching = matching
+        .where('p.track_stock', '=', 1)
+        .where(sql`COALESCE(l.qty_milli, 0)`, '<=', sql.ref('p.low_stock_threshold_milli'));
+    }
+    const [counted, rows] = await Promise.all([
+      matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      matching
+        .selectAll('p')
+        .select(sql<number>`COALESCE(l.qty_milli, 0)`.as('stock_milli'))
+        .orderBy(sql`lower(p.name)`)
+        .orderBy('p.id')
+        .limit(query.limit)
+        .offset(query.offset)
+        .execute(),
+    ]);
+    return c.json({
+      products: (rows as ProductRow[]).map(productOf),
+      total: counted.n,
+      serverTime,
+    });
   });
 
-  app.get('/organization', guard.staff, (c) => {
-    const row = db
-      .prepare('SELECT * FROM organizations WHERE id = ?')
-      .get(c.get('terminal').organizationId) as {
-      id: string;
-      name: string;
-      vertical: Vertical;
-      settings_json: string;
-      module_choices_json: string;
-      permission_overrides_json: string;
-      mpesa_stk: number;
-      created_at: string;
-    };
+  app.get('/organization', guard.staff, async (c) => {
+    const row = await db.q
+      .selectFrom('organizations')
+      .selectAll()
+      .where('id', '=', c.get('terminal').organizationId)
+      .executeTakeFirstOrThrow();
     const organization: Organization = {
       id: row.id,
       name: row.name,
-      vertical: row.vertical,
+      vertical: row.vertical as Vertical,
       settings: OrganizationSettingsSchema.parse(JSON.parse(row.settings_json)),
       createdAt: row.created_at,
       features: { mpesaStk: row.mpesa_stk === 1 },

@@ -13,18 +13,6 @@ import { ApiFailure } from '../errors';
 import { readBody, type AppEnv } from '../http';
 import { hashSecret, newSecret } from '../secrets';
 
-interface CodeRow {
-  terminal_id: string;
-  expires_at: number;
-  used_at: string | null;
-  terminal_name: string;
-  organization_id: string;
-  organization_name: string;
-  store_id: string;
-  store_name: string;
-  pairing_count: number;
-}
-
 /** Receipt prefixes are new at every pairing, since the terminal restarts its numbers then. */
 function receiptPrefix(pairingNumber: number): string {
   return `T${pairingNumber.toString(36).toUpperCase().padStart(3, '0')}`;
@@ -46,19 +34,25 @@ export function deviceRoutes(deps: ServerDeps): Hono<AppEnv> {
 
   app.post('/pair', async (c) => {
     const body = await readBody(c, PairTerminalSchema);
-    const answer = db.transaction((): PairTerminalResponse => {
-      const row = db
-        .prepare(
-          `SELECT p.terminal_id, p.expires_at, p.used_at, t.name AS terminal_name,
-                  t.organization_id, o.name AS organization_name, t.store_id,
-                  s.name AS store_name, o.pairing_count
-             FROM pairing_codes p
-             JOIN terminals t ON t.id = p.terminal_id
-             JOIN organizations o ON o.id = t.organization_id
-             JOIN stores s ON s.id = t.store_id
-            WHERE p.code_hash = ?`,
-        )
-        .get(hashSecret(body.pairingCode)) as CodeRow | undefined;
+    const answer = await db.transaction(async (): Promise<PairTerminalResponse> => {
+      const row = await db.q
+        .selectFrom('pairing_codes as p')
+        .innerJoin('terminals as t', 't.id', 'p.terminal_id')
+        .innerJoin('organizations as o', 'o.id', 't.organization_id')
+        .innerJoin('stores as s', 's.id', 't.store_id')
+        .select([
+          'p.code_hash',
+          'p.terminal_id',
+          'p.expires_at',
+          'p.used_at',
+          't.name as terminal_name',
+          't.organization_id',
+          'o.name as organization_name',
+          't.store_id',
+          's.name as store_name',
+        ])
+        .where('p.code_hash', '=', hashSecret(body.pairingCode))
+        .executeTakeFirst();
       if (!row) {
         throw new ApiFailure(
           404,
@@ -66,13 +60,13 @@ export function deviceRoutes(deps: ServerDeps): Hono<AppEnv> {
           'That pairing code is not known. Check it against the back office, or ask for a new one.',
         );
       }
-      if (row.used_at !== null) {
-        throw new ApiFailure(
+      const used = () =>
+        new ApiFailure(
           409,
           'PAIRING_CODE_USED',
           'That pairing code has been used already. Ask for a new one in the back office.',
         );
-      }
+      if (row.used_at !== null) throw used();
       const now = clock.now();
       if (row.expires_at <= now) {
         throw new ApiFailure(
@@ -81,30 +75,43 @@ export function deviceRoutes(deps: ServerDeps): Hono<AppEnv> {
           'That pairing code has expired. Ask for a new one in the back office.',
         );
       }
+      // Taken in one statement: of two devices pairing with one code at once, one gets it.
+      const taken = await db.q
+        .updateTable('pairing_codes')
+        .set({ used_at: isoAt(now) })
+        .where('code_hash', '=', row.code_hash)
+        .where('used_at', 'is', null)
+        .returning('code_hash')
+        .executeTakeFirst();
+      if (!taken) throw used();
+      await db.q
+        .updateTable('pairing_codes')
+        .set({ used_at: isoAt(now) })
+        .where('terminal_id', '=', row.terminal_id)
+        .where('used_at', 'is', null)
+        .execute();
+      const { pairing_count: pairingNumber } = await db.q
+        .updateTable('organizations')
+        .set((eb) => ({ pairing_count: eb('pairing_count', '+', 1) }))
+        .where('id', '=', row.organization_id)
+        .returning('pairing_count')
+        .executeTakeFirstOrThrow();
       const secret = newSecret();
-      const pairingNumber = row.pairing_count + 1;
       const prefix = receiptPrefix(pairingNumber);
-      db.prepare(
-        'UPDATE pairing_codes SET used_at = ? WHERE terminal_id = ? AND used_at IS NULL',
-      ).run(isoAt(now), row.terminal_id);
-      db.prepare('UPDATE organizations SET pairing_count = ? WHERE id = ?').run(
-        pairingNumber,
-        row.organization_id,
-      );
-      db.prepare(
-        `UPDATE terminals SET device_serial = ?, app_version = ?, secret_hash = ?,
-           receipt_prefix = ?, paired_at = ?, last_seen_at = ? WHERE id = ?`,
-      ).run(
-        body.deviceSerial,
-        body.appVersion ?? null,
-        hashSecret(secret),
-        prefix,
-        isoAt(now),
-        isoAt(now),
-        row.terminal_id,
-      );
+      await db.q
+        .updateTable('terminals')
+        .set({
+          device_serial: body.deviceSerial,
+          app_version: body.appVersion ?? null,
+          secret_hash: hashSecret(secret),
+          receipt_prefix: prefix,
+          paired_at: isoAt(now),
+          last_seen_at: isoAt(now),
+        })
+        .where('id', '=', row.terminal_id)
+        .execute();
       // A device paired before under this terminal loses its staff sessions with its secret.
-      db.prepare('DELETE FROM staff_sessions WHERE terminal_id = ?').run(row.terminal_id);
+      await db.q.deleteFrom('staff_sessions').where('terminal_id', '=', row.terminal_id).execute();
       return {
         terminalId: row.terminal_id,
         terminalName: row.terminal_name,
@@ -115,26 +122,32 @@ export function deviceRoutes(deps: ServerDeps): Hono<AppEnv> {
         receiptPrefix: prefix,
         deviceSecret: secret,
       };
-    })();
+    });
     return c.json(answer);
   });
 
   app.post('/heartbeat', requireTerminal(deps, { allowLocked: true }), async (c) => {
     const body = await readBody(c, HeartbeatSchema);
     const terminal = c.get('terminal');
-    db.prepare(
-      `UPDATE terminals SET last_seen_at = ?, app_version = COALESCE(?, app_version),
-         pending_sync_count = COALESCE(?, pending_sync_count) WHERE id = ?`,
-    ).run(isoAt(clock.now()), body.appVersion ?? null, body.pendingSyncCount ?? null, terminal.id);
+    await db.q
+      .updateTable('terminals')
+      .set({
+        last_seen_at: isoAt(clock.now()),
+        ...(body.appVersion != null ? { app_version: body.appVersion } : {}),
+        ...(body.pendingSyncCount != null ? { pending_sync_count: body.pendingSyncCount } : {}),
+      })
+      .where('id', '=', terminal.id)
+      .execute();
     return c.json(statusOf(deps, terminal));
   });
 
-  app.get('/status', requireTerminal(deps, { allowLocked: true }), (c) => {
+  app.get('/status', requireTerminal(deps, { allowLocked: true }), async (c) => {
     const terminal = c.get('terminal');
-    db.prepare('UPDATE terminals SET last_seen_at = ? WHERE id = ?').run(
-      isoAt(clock.now()),
-      terminal.id,
-    );
+    await db.q
+      .updateTable('terminals')
+      .set({ last_seen_at: isoAt(clock.now()) })
+      .where('id', '=', terminal.id)
+      .execute();
     return c.json(statusOf(deps, terminal));
   });
 

@@ -31,17 +31,19 @@ export function paymentRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
 
   if (mpesa.callbackRoutes) app.route('/', mpesa.callbackRoutes);
 
-  app.get('/payments/mpesa-till/check', guard.staff, (c) => {
+  app.get('/payments/mpesa-till/check', guard.staff, async (c) => {
     const { code } = readQuery(c, TillCodeQuery);
-    return c.json(mpesa.checkTillCode(senderOf(c), code));
+    return c.json(await mpesa.checkTillCode(senderOf(c), code));
   });
 
   app.post('/mpesa/stk-push', guard.staff, async (c) => {
     const body = await readBody(c, InitiateStkPushSchema);
     const terminal = c.get('terminal');
-    const enabled = db
-      .prepare('SELECT mpesa_stk FROM organizations WHERE id = ?')
-      .get(terminal.organizationId) as { mpesa_stk: number };
+    const enabled = await db.q
+      .selectFrom('organizations')
+      .select('mpesa_stk')
+      .where('id', '=', terminal.organizationId)
+      .executeTakeFirstOrThrow();
     if (enabled.mpesa_stk !== 1) {
       throw new ApiFailure(
         403,

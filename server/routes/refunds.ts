@@ -30,21 +30,21 @@ export function refundRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
   const book = refundBook(deps);
   const finder = returnLookup(deps);
 
-  app.get('/sales/lookup', guard.staff, (c) => {
+  app.get('/sales/lookup', guard.staff, async (c) => {
     const query = readQuery(c, SaleLookupQuery);
     return c.json({
-      sales: finder.lookup(c.get('terminal').organizationId, query.q, query.storeId),
+      sales: await finder.lookup(c.get('terminal').organizationId, query.q, query.storeId),
     });
   });
 
-  app.get('/sales/:saleId/returnable', guard.staff, (c) =>
-    c.json(finder.returnable(c.get('terminal').organizationId, readId(c, 'saleId'))),
+  app.get('/sales/:saleId/returnable', guard.staff, async (c) =>
+    c.json(await finder.returnable(c.get('terminal').organizationId, readId(c, 'saleId'))),
   );
 
   app.post('/sales/:saleId/refunds/quote', guard.staff, async (c) => {
     const saleId = readId(c, 'saleId');
     const body = await readBody(c, RefundQuoteInputSchema);
-    return c.json(book.quote(actorOf(c), saleId, body).quote);
+    return c.json((await book.quote(actorOf(c), saleId, body)).quote);
   });
 
   app.post('/sales/:saleId/refunds', guard.staff, async (c) => {
@@ -53,12 +53,12 @@ export function refundRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
       throw mpesaCodeRefusal(error);
     });
     const actor = actorOf(c);
-    const answer = (refund: unknown, status: 200 | 201) =>
-      c.json({ refund, refunds: book.ofSale(saleId) }, status);
+    const answer = async (refund: unknown, status: 200 | 201) =>
+      c.json({ refund, refunds: await book.ofSale(saleId) }, status);
     // A repeat of a recorded refund is answered as recorded, whatever has happened since.
-    const before = book.earlier(actor.organizationId, saleId, body.id);
+    const before = await book.earlier(actor.organizationId, saleId, body.id);
     if (before) return answer(before, 200);
-    const { quote } = book.check(actor, saleId, body);
+    const { quote } = await book.check(actor, saleId, body);
     let approverId: string | null = null;
     if (quote.approval.required) {
       if (!body.approverPin) throw approvalRequired(quote.approval.reasons);
@@ -66,12 +66,12 @@ export function refundRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
         await approverFor(deps, c.get('terminal'), body.approverPin, 'sales.refund_approve')
       ).id;
     }
-    const { refund, created } = book.record(actor, saleId, body, approverId);
+    const { refund, created } = await book.record(actor, saleId, body, approverId);
     return answer(refund, created ? 201 : 200);
   });
 
-  app.get('/refunds/:id', guard.staff, (c) => {
-    const refund = book.find(c.get('terminal').organizationId, readId(c, 'id'));
+  app.get('/refunds/:id', guard.staff, async (c) => {
+    const refund = await book.find(c.get('terminal').organizationId, readId(c, 'id'));
     if (!refund)
       throw notFound('REFUND_NOT_FOUND', 'The server has no such refund in this business.');
     return c.json(refund);

@@ -21,10 +21,10 @@ export function salesRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const ledger = salesLedger(deps);
 
-  const recordOne = (ctx: Actor, raw: unknown): SyncResultItem => {
+  const recordOne = async (ctx: Actor, raw: unknown): Promise<SyncResultItem> => {
     const id = saleIdOf(raw);
     try {
-      const outcome = ledger.record(ctx, check(CreateSaleSchema, raw));
+      const outcome = await ledger.record(ctx, check(CreateSaleSchema, raw));
       return { id, ...outcome };
     } catch (error) {
       if (error instanceof ApiFailure) {
@@ -41,22 +41,26 @@ export function salesRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
       };
     }
   };
-  // One commit for the whole batch; each sale is its own savepoint inside it.
-  const recordBatch = deps.db.transaction((ctx: Actor, sales: unknown[]) =>
-    sales.map((raw) => recordOne(ctx, raw)),
-  );
+  // Each sale is its own transaction (a savepoint where the batch shares one commit), one after
+  // the other in the order sent.
+  const recordBatch = (ctx: Actor, sales: unknown[]) =>
+    deps.db.batch(async () => {
+      const results: SyncResultItem[] = [];
+      for (const raw of sales) results.push(await recordOne(ctx, raw));
+      return results;
+    });
 
   app.post('/sales/sync', guard.staff, async (c) => {
     const { sales } = await readBody(c, SaleBatchSchema);
-    return c.json({ results: recordBatch(actorOf(c), sales) });
+    return c.json({ results: await recordBatch(actorOf(c), sales) });
   });
 
   app.post('/sales', guard.staff, async (c) => {
     const sale = await readBody(c, CreateSaleSchema);
     const ctx = actorOf(c);
-    const outcome = ledger.record(ctx, sale);
+    const outcome = await ledger.record(ctx, sale);
     return c.json(
-      ledger.read(ctx.organizationId, sale.id),
+      await ledger.read(ctx.organizationId, sale.id),
       outcome.status === 'created' ? 201 : 200,
     );
   });
@@ -65,8 +69,8 @@ export function salesRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
     const id = readId(c, 'saleId');
     const body = await readBody(c, VoidSaleSchema);
     const ctx = actorOf(c);
-    ledger.void(ctx, id, body);
-    return c.json(ledger.read(ctx.organizationId, id));
+    await ledger.void(ctx, id, body);
+    return c.json(await ledger.read(ctx.organizationId, id));
   });
 
   return app;

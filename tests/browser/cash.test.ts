@@ -311,7 +311,11 @@ describe('when the server cannot take it', () => {
       terminal.services,
     );
     const tillId = tillIdOf(terminal, await server.state());
-    server.deps.db.prepare("UPDATE tills SET status = 'closed' WHERE id = ?").run(tillId);
+    await server.deps.db.q
+      .updateTable('tills')
+      .set({ status: 'closed' })
+      .where('id', '=', tillId ?? '')
+      .execute();
 
     await cash.fill(PAY_IN);
     await cash.record.click();

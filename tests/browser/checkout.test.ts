@@ -467,9 +467,11 @@ describe('on account', () => {
     await screen.button('Put on account').click();
     await screen.payments.filter({ hasText: 'On account' }).waitFor();
     // Meanwhile another till puts the rest of John's credit on his account.
-    server.deps.db
-      .prepare("UPDATE customers SET balance_cents = credit_limit_cents WHERE name = 'John Otieno'")
-      .run();
+    await server.deps.db.q
+      .updateTable('customers')
+      .set((eb) => ({ balance_cents: eb.ref('credit_limit_cents') }))
+      .where('name', '=', 'John Otieno')
+      .execute();
 
     await screen.tab('Cash').click();
     await screen.root.getByRole('button', { name: 'Exact amount KES 760.00' }).click();

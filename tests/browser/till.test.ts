@@ -184,12 +184,17 @@ describe('the Z-report', () => {
   const STORE_NAME = 'Mama & Sons <Duka>';
 
   it('prints the last shift with the store name as text', async () => {
-    const rename = server.deps.db.prepare('UPDATE stores SET name = ? WHERE id = ?');
-    rename.run(STORE_NAME, server.seed.mainStoreId);
+    const rename = (name: string) =>
+      server.deps.db.q
+        .updateTable('stores')
+        .set({ name })
+        .where('id', '=', server.seed.mainStoreId)
+        .execute();
+    await rename(STORE_NAME);
     try {
       await signedIn();
     } finally {
-      rename.run('Moi Avenue', server.seed.mainStoreId);
+      await rename('Moi Avenue');
     }
     await openTillScreen(page).openWith('500');
     await closeTill('500');
