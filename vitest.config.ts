@@ -1,13 +1,45 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+// The server's tests run twice: on SQLite, and on PostgreSQL when TEST_DATABASE_URL names a
+// cluster (.ci/run starts one). Without it they run on SQLite alone, except in CI, which fails.
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim();
+if (!postgresUrl) {
+  if (process.env.CI) {
+    throw new Error(
+      'CI runs the server tests on PostgreSQL too, but TEST_DATABASE_URL is not set.',
+    );
+  }
+  console.warn(
+    'TEST_DATABASE_URL is not set, so the server tests run on SQLite only. For PostgreSQL too: ' +
+      'eval "$(.ci/postgres start | awk \'{print "export TEST_DATABASE_URL=" $1}\')"',
+  );
+}
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],
+      projects: [
+        {
+          extends: true,
+          test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] },
+        },
+        ...(postgresUrl
+          ? [
+              {
+                extends: true,
+                test: {
+                  name: 'postgres',
+                  include: ['server/**/*.test.ts'],
+                  env: { SERVER_TEST_DATABASE: 'postgres' },
+                },
+              },
+            ]
+          : []),
+      ],
     },
   }),
 );
