@@ -30,7 +30,7 @@ export default mergeConfig(
         ...(postgresUrl
           ? [
               {
-                extends: true,
+                extends: true as const,
                 test: {
                   name: 'postgres',
                   include: ['server/**/*.test.ts'],

@@ -34,6 +34,7 @@ interface RefundRow {
 }
 
 interface RefundItemRow {
+  refund_id: string;
   sale_item_id: string;
   product_id: string;
   name: string;
@@ -79,11 +80,21 @@ export function refundRecords(deps: ServerDeps) {
         's.store_id',
         'st.name as store_name',
       ]);
-  const itemsOf = (refundId: string) =>
+  /** The items of these refunds, by refund, read in one query. */
+  const itemsOf = async (refundIds: string[]): Promise<Map<string, RefundItemRow[]>> => {
+    const byRefund = new Map<string, RefundItemRow[]>();
+    if (refundIds.length === 0) return byRefund;
+    const rows = await itemRows(refundIds);
+    for (const row of rows)
+      byRefund.set(row.refund_id, [...(byRefund.get(row.refund_id) ?? []), row]);
+    return byRefund;
+  };
+  const itemRows = (refundIds: string[]) =>
     db.q
       .selectFrom('refund_items as ri')
       .innerJoin('products as p', 'p.id', 'ri.product_id')
       .select([
+        'ri.refund_id',
         'ri.sale_item_id',
         'ri.product_id',
         'ri.name',
@@ -95,12 +106,12 @@ export function refundRecords(deps: ServerDeps) {
         'ri.restocked',
         'p.unit_type',
       ])
-      .where('ri.refund_id', '=', refundId)
+      .where('ri.refund_id', 'in', refundIds)
+      .orderBy('ri.refund_id')
       .orderBy('ri.position')
       .execute() as Promise<RefundItemRow[]>;
 
-  async function recordOf(row: RefundRow): Promise<SaleRefund> {
-    const items = await itemsOf(row.id);
+  function recordOf(row: RefundRow, items: RefundItemRow[]): SaleRefund {
     return {
       id: row.id,
       refundNumber: row.refund_number,
@@ -147,7 +158,8 @@ export function refundRecords(deps: ServerDeps) {
         .where('r.id', '=', id)
         .where('r.organization_id', '=', organizationId)
         .executeTakeFirst();
-      return row && recordOf(row as RefundRow);
+      if (!row) return undefined;
+      return recordOf(row as RefundRow, (await itemsOf([row.id])).get(row.id) ?? []);
     },
     async ofSale(saleId: string): Promise<SaleRefund[]> {
       const rows = await refunds()
@@ -155,7 +167,8 @@ export function refundRecords(deps: ServerDeps) {
         .orderBy('r.created_at')
         .orderBy('r.id')
         .execute();
-      return Promise.all(rows.map((row) => recordOf(row as RefundRow)));
+      const items = await itemsOf(rows.map((row) => row.id));
+      return rows.map((row) => recordOf(row as RefundRow, items.get(row.id) ?? []));
     },
   };
 }
