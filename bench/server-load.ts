@@ -1,13 +1,14 @@
 // Load test of the reference server: 50 terminals at once, each syncing 200 sales in batches of
-// 25 as its sync engine would (one batch after another), against a server started on a free
-// loopback port over a temporary database. Reports sales per second and batch times, and checks
+// 25 as its sync engine would (one batch after another), against one or more server processes
+// on free loopback ports over a temporary database (SQLite, or PostgreSQL). Reports sales per second and batch times, and checks
 // that every sale was stored exactly once. Stops by itself; gives up after two minutes.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { CreateSale, SyncSaleBatchResponse } from '../src/domain/sales';
+import { openDatabase } from '../server/db/open';
+import { scratchPostgres } from '../server/db/scratchPostgres';
+import { startServerProcess, type ServerProcess } from '../server/serverProcess';
 import {
   buildSale,
   call,
@@ -22,53 +23,47 @@ const TERMINALS = 50;
 const SALES_PER_TERMINAL = 200;
 const BATCH = 25;
 const DEADLINE_MS = 120_000;
+// BENCH_PROCESSES server processes share the database; BENCH_DATABASE_URL names a PostgreSQL
+// cluster to make a scratch database on (SQLite file otherwise).
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1) || 1;
+const postgresCluster = process.env.BENCH_DATABASE_URL?.trim() || null;
 
 const dir = mkdtempSync(join(tmpdir(), 'pos-load-'));
 const databasePath = join(dir, 'pos.sqlite');
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_PATH: databasePath,
-    TEST_MODE: '1',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const scratch = postgresCluster ? await scratchPostgres(postgresCluster) : null;
+const target = { databasePath, databaseUrl: scratch?.url ?? null };
+let servers: ServerProcess[] = [];
 const deadline = setTimeout(() => {
   console.error('The load test took longer than two minutes; stopping.');
-  finish(1);
+  void finish(1);
 }, DEADLINE_MS);
 
-function finish(code: number): void {
+async function finish(code: number): Promise<void> {
   clearTimeout(deadline);
-  child.kill('SIGTERM');
-  child.once('exit', () => {
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(code);
-  });
+  await Promise.all(servers.map((server) => server.stop()));
+  await scratch?.drop();
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(code);
 }
 
-// Any failure still stops the server and removes the database.
+// Any failure still stops the servers and removes the database.
 async function run(): Promise<boolean> {
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.once('exit', () =>
-      reject(new Error(`The server stopped before it listened:\n${output}`)),
-    );
-  });
+  const env: Record<string, string> = scratch
+    ? { DATABASE_URL: scratch.url }
+    : { DATABASE_PATH: databasePath };
+  // The first process makes and seeds the database; the others start on it after.
+  servers = [await startServerProcess(env)];
+  for (let n = 1; n < PROCESSES; n += 1) servers.push(await startServerProcess(env));
+  const urlOf = (n: number) => servers[n % servers.length]?.url ?? '';
+  const url = urlOf(0);
 
   async function terminal(n: number): Promise<{ client: TerminalClient; tillId: string }> {
     const code = await call<{ code: string }>(url, 'POST', '/__test/pairing-code', {
       body: { terminal: `Load ${n}` },
     });
-    const paired = await pairWithCode(url, code.body.code, `install-load-${n}`);
-    const client = await signInOn(url, paired, n % 2 === 0 ? '1234' : '5678');
+    // Each terminal speaks to one of the processes, as behind a balancer.
+    const paired = await pairWithCode(urlOf(n), code.body.code, `install-load-${n}`);
+    const client = await signInOn(urlOf(n), paired, n % 2 === 0 ? '1234' : '5678');
     return { client, tillId: await openTill(client) };
   }
 
@@ -150,13 +145,14 @@ async function run(): Promise<boolean> {
   const sorted = [...batchTimes].sort((a, b) => a - b);
   const percentile = (p: number) =>
     sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
-  const db = new Database(databasePath, { readonly: true });
-  const stored = db
-    .prepare(
-      "SELECT COUNT(*) AS n, COUNT(DISTINCT id) AS ids FROM sales WHERE receipt_number NOT LIKE 'T000-%'",
-    )
-    .get() as { n: number; ids: number };
-  db.close();
+  const db = await openDatabase(target);
+  const rows = await db.q
+    .selectFrom('sales')
+    .select('id')
+    .where('receipt_number', 'not like', 'T000-%')
+    .execute();
+  await db.close();
+  const stored = { n: rows.length, ids: new Set(rows.map((row) => row.id)).size };
   const allCreatedOnce = allSales.every((s) => verdicts.get(s.id)?.join() === 'created');
   const exactlyOnce =
     allCreatedOnce &&
@@ -166,6 +162,7 @@ async function run(): Promise<boolean> {
 
   console.log(`
 Reference server load test (${TERMINALS} terminals × ${SALES_PER_TERMINAL} sales, batches of ${BATCH})
+  database:          ${scratch ? 'PostgreSQL' : 'SQLite'}, ${PROCESSES} server process${PROCESSES === 1 ? '' : 'es'}
   sales stored:      ${stored.n} of ${allSales.length} sent, ${stored.ids} distinct; each answered "created" once: ${allCreatedOnce}
   wall time:         ${elapsed.toFixed(2)} s
   throughput:        ${(allSales.length / elapsed).toFixed(0)} sales/s
@@ -180,6 +177,6 @@ run().then(
   (ok) => finish(ok ? 0 : 1),
   (error: unknown) => {
     console.error(error);
-    finish(1);
+    void finish(1);
   },
 );

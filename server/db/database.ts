@@ -2,7 +2,7 @@
 // PostgreSQL, with transactions that nest and follow the call that opened them, so a book
 // called inside another book's transaction writes in that transaction.
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Tables } from './tables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -47,7 +47,7 @@ const retryable = (error: unknown): boolean =>
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function database(root: Query, dialect: Dialect): Database {
-  const open = new AsyncLocalStorage<Transaction<Tables>>();
+  const open = new AsyncLocalStorage<Query>();
   let savepoints = 0;
   // SQLite's one process runs exclusive work one after another per key, outside any transaction,
   // since one held open would stop every other write meanwhile.
@@ -67,7 +67,7 @@ export function database(root: Query, dialect: Dialect): Database {
     await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
   };
 
-  async function nested<T>(trx: Transaction<Tables>, work: () => Promise<T>): Promise<T> {
+  async function nested<T>(trx: Query, work: () => Promise<T>): Promise<T> {
     savepoints += 1;
     const name = sql.raw(`step_${savepoints}`);
     await sql`SAVEPOINT ${name}`.execute(trx);
@@ -85,6 +85,21 @@ export function database(root: Query, dialect: Dialect): Database {
   async function transaction<T>(work: () => Promise<T>): Promise<T> {
     const trx = open.getStore();
     if (trx) return nested(trx, work);
+    // SQLite takes the write lock at the start, so a second process on the file waits for it
+    // (busy_timeout) instead of failing halfway through.
+    if (dialect === 'sqlite') {
+      return root.connection().execute(async (conn) => {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const result = await open.run(conn, work);
+          await sql`COMMIT`.execute(conn);
+          return result;
+        } catch (error) {
+          await sql`ROLLBACK`.execute(conn);
+          throw error;
+        }
+      });
+    }
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await root.transaction().execute((started) => open.run(started, work));
