@@ -6,12 +6,12 @@
 import { performance } from 'node:perf_hooks';
 import type { Product } from '../src/domain/products';
 import { sortCatalog } from '../src/selling/catalogView';
-import { visibleProducts } from '../src/selling/productSearch';
+import { INDEX_SLICE, searchIndexFor, visibleProducts } from '../src/selling/productSearch';
 import { seededRandom } from '../src/sync/seededRandom';
 import { testProduct } from '../src/selling/testProducts';
 
 const COUNT = 100_000;
-const ROUNDS = 15;
+const ROUNDS = 9;
 const BRANDS = ['Brookside', 'Ketepa', 'Mumias', 'Pembe', 'Kabras', 'Daima', 'Jogoo', 'Elianto'];
 const BRANDS2 = ['Fresh', 'Gold', 'Premium', 'Family', 'Classic', 'Lite', 'Extra', 'Royal', 'Plus'];
 const ITEMS = [
@@ -29,6 +29,7 @@ const ITEMS = [
 ];
 const SIZES = ['250g', '500g', '1kg', '2kg', '500ml', '1L', '5L', '90g', '12 pack'];
 const CATEGORIES = ['Dairy', 'Beverages', 'Groceries', 'Bakery', 'Household', 'Personal care'];
+const SKU_PREFIXES = ['DAI', 'BEV', 'GRO', 'BAK', 'HOU', 'PER'];
 
 /** About 1 KB of JSON each, with the fields a real catalogue carries. */
 function makeProducts(): Product[] {
@@ -36,6 +37,7 @@ function makeProducts(): Product[] {
     testProduct(i + 1, {
       name: `${BRANDS[i % 8]} ${BRANDS2[(i >> 3) % 9]} ${ITEMS[(i >> 6) % 11]} ${SIZES[i % 9]} ${(i * 7919) % 100_003}`,
       category: CATEGORIES[i % 6] ?? null,
+      sku: `${SKU_PREFIXES[i % 6]}-${i + 1}`,
       brand: BRANDS[i % 8] ?? null,
       imageUrl: `https://images.example.co.ke/products/${i + 1}/front-800x800.jpg`,
       priceTiers: [
@@ -81,7 +83,7 @@ function median(values: number[]): number {
 }
 
 /** Each text typed one key at a time: a keystroke's time is one filter call. */
-const TYPED = ['brookside milk', 'ketepa tea', 'soap', 'sku-4711', '6001000099991', 'zzz'];
+const TYPED = ['brookside milk', 'ketepa tea', 'soap', 'dai-4711', '6001000099991', 'zzz'];
 
 function keystrokes(text: string): string[] {
   return Array.from({ length: text.length }, (_, n) => text.slice(0, n + 1));
@@ -99,12 +101,25 @@ function measure(list: Product[]): Row[] {
   // what the filter keeps for a list it has seen.
   const rows: Row[] = [];
   const first: number[] = [];
+  const slices: number[] = [];
+  const builds: number[] = [];
   const each = new Map<string, { filter: number[]; bare: number[] }>();
   for (let round = 0; round < ROUNDS; round++) {
     const fresh = list.slice();
     let started = performance.now();
     visibleProducts(fresh, 'm', null);
     first.push(performance.now() - started);
+    // The search index, built a slice at a time as the sell screen does after a catalogue change.
+    const index = searchIndexFor(fresh);
+    let build = 0;
+    for (let done = false; !done;) {
+      started = performance.now();
+      done = index.extend(INDEX_SLICE);
+      const slice = performance.now() - started;
+      slices.push(slice);
+      build += slice;
+    }
+    builds.push(build);
     for (const text of TYPED) {
       const times = each.get(text) ?? { filter: [], bare: [] };
       each.set(text, times);
@@ -130,13 +145,26 @@ function measure(list: Product[]): Row[] {
     filter: [...all.filter].sort((a, b) => a - b)[Math.floor(all.filter.length * 0.99)] ?? 0,
     bare: [...all.bare].sort((a, b) => a - b)[Math.floor(all.bare.length * 0.99)] ?? 0,
   });
-  rows.push({ what: 'first keystroke on a new list', filter: median(first), bare: Number.NaN });
+  rows.push({
+    what: 'a keystroke before the index is built',
+    filter: median(first),
+    bare: Number.NaN,
+  });
+  rows.push({ what: `index build, whole`, filter: median(builds), bare: Number.NaN });
+  rows.push({
+    what: `index build, longest slice (${INDEX_SLICE})`,
+    filter: Math.max(...slices),
+    bare: Number.NaN,
+  });
   // "Soap" within a category, and a category alone.
+  const index = searchIndexFor(list);
+  while (!index.extend(INDEX_SLICE));
   const category: number[] = [];
   const categoryOnly: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let started = performance.now();
     visibleProducts(list, 'soap', 'Household');
+    visibleProducts(list, 'soa', 'Household'); // not a narrowing of the next one
     category.push(performance.now() - started);
     started = performance.now();
     visibleProducts(list, '', 'Household');
