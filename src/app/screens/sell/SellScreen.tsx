@@ -43,6 +43,7 @@ import {
   useAvailableStock,
   useCategoryCounts,
   useQuantitiesInSale,
+  useSearchIndex,
   useSortedCatalog,
 } from './sellData';
 import { CategoryChips, SellTopBar } from './SellTopBar';
@@ -75,6 +76,7 @@ export function SellScreen() {
   const wide = useIsWide();
   const sorted = useSortedCatalog();
   const counts = useCategoryCounts(sorted);
+  useSearchIndex(sorted);
   const refreshing = useCatalog((state) => state.refreshing);
   const lines = useCart((state) => state.lines);
 

@@ -1,12 +1,15 @@
 // The sell screen's derived data, each recomputed only when its own inputs change: with a large
 // catalogue the sort, the counts and the queued quantities are the expensive parts.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import type { TimerHandle } from '../../../core/contracts';
+import { clock } from '../../../core/services';
 import { pendingQuantities } from '../../../domain/money';
 import type { Product } from '../../../domain/products';
 import { availableFor, quantitiesInSale } from '../../../selling/availability';
 import { useCatalog } from '../../../selling/catalog';
 import type { CartLine } from '../../../selling/cartLines';
 import { categoryCounts, sortCatalog, type CategoryCounts } from '../../../selling/catalogView';
+import { INDEX_SLICE, searchIndexFor } from '../../../selling/productSearch';
 import { outbox, useSyncStatus, type SyncStatus } from '../../../sync/outbox';
 
 // The device's own locale, as the alphabetical order of names should be.
@@ -15,6 +18,24 @@ const collator = new Intl.Collator();
 export function useSortedCatalog(): readonly Product[] {
   const products = useCatalog((state) => state.products);
   return useMemo(() => sortCatalog(products.values(), collator), [products]);
+}
+
+/**
+ * Builds the list's search index a slice per task, so a catalogue of 100,000 products never
+ * holds the till still; the filter searches what is not indexed yet directly meanwhile.
+ */
+export function useSearchIndex(sorted: readonly Product[]): void {
+  useEffect(() => {
+    const index = searchIndexFor(sorted);
+    let next: TimerHandle | null = null;
+    const slice = () => {
+      next = index.extend(INDEX_SLICE) ? null : clock.setTimeout(slice, 0);
+    };
+    next = clock.setTimeout(slice, 0);
+    return () => {
+      if (next !== null) clock.clearTimeout(next);
+    };
+  }, [sorted]);
 }
 
 export function useCategoryCounts(sorted: readonly Product[]): CategoryCounts {
