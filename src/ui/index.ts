@@ -6,7 +6,7 @@ export type { ColorToken, FontStep, RadiusStep, ShadowLevel, SpaceStep, Tone } f
 export { breakpoints, breakpointFor, columnsFor, isWideWidth, WIDE_MIN_WIDTH } from './layout';
 export type { Breakpoint } from './layout';
 export { useBreakpoint, useElementWidth, useIsWide, useWindowWidth } from './useLayout';
-export { initials, swatchFor, SWATCHES } from './text';
+export { initials, swatchColors, swatchFor, SWATCHES } from './text';
 export type { Swatch } from './text';
 export { applyAmountKey, NUMPAD_KEYS } from './amount';
 export type { NumPadKey } from './amount';

@@ -1,0 +1,92 @@
+// How the terminal looks: every main screen in the light and the dark scheme and with forced
+// colours, wide and narrow, checked with axe-core.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginScreen, pairScreen } from './accessPages';
+import { seriousViolations } from './axe';
+import { CASHIER, SALE_960 } from './demo';
+import { PHONE_VIEWPORT, openTerminal, screenshot, until } from './harness';
+import { keypad } from './keypad';
+import { sellScreen } from './sellPages';
+import { tab, terminalsPerFile } from './terminal';
+import { openTillScreen } from './tillPages';
+
+const terminals = terminalsPerFile('Appearance test');
+const LOOKS = [
+  ['light', { colorScheme: 'light', forcedColors: 'none' }],
+  ['dark', { colorScheme: 'dark', forcedColors: 'none' }],
+  ['forced', { colorScheme: 'light', forcedColors: 'active' }],
+] as const;
+const WIDTHS = [
+  ['1280', { width: 1280, height: 800 }],
+  ['360', PHONE_VIEWPORT],
+] as const;
+
+/** Axe's serious findings on the screen as it stands, in each scheme and at each width. */
+async function inEveryLook(page: Page, name: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const [width, viewport] of WIDTHS) {
+    await page.setViewportSize(viewport);
+    for (const [look, media] of LOOKS) {
+      await page.emulateMedia(media);
+      found.push(...(await seriousViolations(page)).map((v) => `${name} ${look}: ${v}`));
+      await screenshot(page, `${name}-${look}-${width}`);
+    }
+  }
+  await page.emulateMedia(LOOKS[0][1]);
+  await page.setViewportSize(WIDTHS[0][1]);
+  return found;
+}
+
+describe('light, dark and forced colours', () => {
+  it('every main screen passes axe in each look, wide and narrow', async () => {
+    const { page } = await terminals.newPage();
+    const found: string[] = [];
+    const issued = await terminals.newPairingCode();
+    await openTerminal(page, terminals.server.url);
+    await pairScreen(page).root.waitFor();
+    found.push(...(await inEveryLook(page, 'pair')));
+
+    await pairScreen(page).pair(issued.code);
+    found.push(...(await inEveryLook(page, 'login')));
+    await loginScreen(page).signIn(CASHIER.pin);
+    found.push(...(await inEveryLook(page, 'open-till')));
+    await openTillScreen(page).openWith('1000');
+
+    const sell = sellScreen(page);
+    await sell.tiles.first().waitFor();
+    found.push(...(await inEveryLook(page, 'sell-empty')));
+    for (const name of SALE_960) {
+      await sell.search.fill(name);
+      await sell.tile(name).click();
+    }
+    await sell.search.fill('');
+    await sell.lines.nth(2).waitFor();
+    found.push(...(await inEveryLook(page, 'sell')));
+
+    await sell.charge.click();
+    await until(page, '/checkout');
+    const checkout = page.getByTestId('checkout-screen');
+    await checkout.getByTestId('amount-due').waitFor();
+    found.push(...(await inEveryLook(page, 'checkout')));
+    await keypad(checkout).type('1000');
+    await checkout.getByTestId('add-cash').click();
+    await page.waitForURL((url) => url.pathname.startsWith('/receipt/'));
+    await page.getByText('Change due').first().waitFor();
+    found.push(...(await inEveryLook(page, 'receipt')));
+
+    await page.getByRole('button', { name: 'New sale' }).click();
+    await until(page, '/cart');
+    await tab(page, 'Receipts').click();
+    await page.getByTestId('receipt-row').first().waitFor();
+    found.push(...(await inEveryLook(page, 'receipts')));
+    await tab(page, 'Till').click();
+    await page.getByTestId('shift-summary').waitFor();
+    found.push(...(await inEveryLook(page, 'till')));
+    await tab(page, 'More').click();
+    await page.getByTestId('settings-screen').waitFor();
+    found.push(...(await inEveryLook(page, 'settings')));
+
+    expect(found).toEqual([]);
+  });
+});
