@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { post } from '../core/api';
 import { APP_VERSION } from '../core/config';
 import { newId } from '../core/ids';
+import { readSecret } from '../core/readSecret';
 import { clock, kv, secure } from '../core/services';
 import { KV_KEYS, SECURE_KEYS, readJson, writeJson } from '../core/storage';
 import {
@@ -60,7 +61,7 @@ export function createDeviceStore() {
       async hydrate() {
         const record = DeviceInfoSchema.safeParse(readJson(KV_KEYS.deviceInfo));
         // A record whose secret is lost counts as unpaired; the next pairing overwrites it.
-        const secret = record.success ? await secure.get(SECURE_KEYS.deviceSecret) : null;
+        const secret = record.success ? await readSecret(SECURE_KEYS.deviceSecret) : null;
         set({
           info: record.success && secret !== null ? record.data : null,
           secret,

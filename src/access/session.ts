@@ -6,6 +6,7 @@ import { post } from '../core/api';
 import { ApiError, OFFLINE_LOGIN_UNAVAILABLE } from '../core/errors';
 import { newId } from '../core/ids';
 import { parseJson } from '../core/json';
+import { readSecret } from '../core/readSecret';
 import { clock, cryptoService, secure } from '../core/services';
 import { KV_KEYS, SECURE_KEYS, readJson, writeJson } from '../core/storage';
 import {
@@ -95,7 +96,7 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
       );
       const match = candidates.find((known, index) => known.pinHash === hashes[index]);
       if (!match) throw new ApiError(OFFLINE_LOGIN_MESSAGE, null, OFFLINE_LOGIN_UNAVAILABLE);
-      const refreshToken = await secure.get(SECURE_KEYS.sessionRefresh(match.user.id));
+      const refreshToken = await readSecret(SECURE_KEYS.sessionRefresh(match.user.id));
       // An empty access token that expired at 0: the API client refreshes it before first use.
       const session = refreshToken ? { accessToken: '', refreshToken, expiresAt: 0 } : null;
       await keepLogin({ user: match.user, session, offlineLogin: true });
@@ -106,7 +107,7 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
       ...SIGNED_OUT,
 
       async hydrate() {
-        const text = await secure.get(SECURE_KEYS.sessionCurrent);
+        const text = await readSecret(SECURE_KEYS.sessionCurrent);
         const stored = text === null ? null : parseStoredSession(text);
         if (text !== null && stored === null) await secure.remove(SECURE_KEYS.sessionCurrent);
         set(stored ? { ...stored, expired: false } : SIGNED_OUT);

@@ -10,8 +10,17 @@ export interface KeyValueStore {
   flush(): Promise<void>;
 }
 
+/**
+ * Raised by `SecureStore.get` when a value is stored under the key but cannot be decrypted, for
+ * example after the browser lost the key it was sealed with.
+ */
+export class UnreadableSecret extends Error {
+  override readonly name = 'UnreadableSecret';
+}
+
 /** Encrypted text store for credentials only. */
 export interface SecureStore {
+  /** Rejects with `UnreadableSecret` when the stored value cannot be decrypted. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;

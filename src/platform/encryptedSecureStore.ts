@@ -1,4 +1,4 @@
-import type { SecureStore } from '../core/contracts';
+import { UnreadableSecret, type SecureStore } from '../core/contracts';
 import { openDatabase, requestResult, transactionDone } from './indexedDb';
 
 const DATABASE = 'pos-terminal-secure';
@@ -107,8 +107,8 @@ function isSealedValue(value: unknown): value is SealedValue {
   );
 }
 
-function unreadable(name: string, cause?: unknown): Error {
-  return new Error(
+function unreadable(name: string, cause?: unknown): UnreadableSecret {
+  return new UnreadableSecret(
     `The stored credential "${name}" cannot be decrypted on this browser any more. Sign in again, or pair the terminal again if this is the device secret.`,
     { cause },
   );

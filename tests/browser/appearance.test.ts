@@ -1,11 +1,18 @@
-// How the terminal looks: every main screen in the light and the dark scheme and with forced
-// colours, wide and narrow, checked with axe-core.
+// How the terminal looks and starts: every main screen in the light and the dark scheme and with
+// forced colours, wide and narrow, checked with axe-core; start-up over damaged storage.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginScreen, pairScreen } from './accessPages';
 import { seriousViolations } from './axe';
 import { CASHIER, SALE_960 } from './demo';
-import { PHONE_VIEWPORT, openTerminal, screenshot, until } from './harness';
+import {
+  PHONE_VIEWPORT,
+  openTerminal,
+  pathOf,
+  screenshot,
+  until,
+  waitForTerminal,
+} from './harness';
 import { keypad } from './keypad';
 import { sellScreen } from './sellPages';
 import { tab, terminalsPerFile } from './terminal';
@@ -88,5 +95,67 @@ describe('light, dark and forced colours', () => {
     found.push(...(await inEveryLook(page, 'settings')));
 
     expect(found).toEqual([]);
+  });
+});
+
+/** Seals the stored credential under a key the browser does not have, as after losing its key. */
+async function sealWithLostKey(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('pos-terminal-secure');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('cannot open the secure store'));
+    });
+    const done = new Promise((resolve) => {
+      const transaction = db.transaction('values', 'readwrite');
+      transaction
+        .objectStore('values')
+        .put({ iv: new Uint8Array(12), data: new ArrayBuffer(48) }, key);
+      transaction.oncomplete = resolve;
+    });
+    await done;
+    db.close();
+  }, name);
+}
+
+describe('start-up over damaged storage', () => {
+  it.each([
+    ['the device secret', '/pair', 'device.secret'],
+    ['the stored login', '/login', 'session.current'],
+  ])('removes %s when it cannot be decrypted and starts on %s', async (_, path, key) => {
+    const { page } = await terminals.newPage();
+    await terminals.setUp(page, { pin: CASHIER.pin });
+    await sealWithLostKey(page, key);
+    await page.reload();
+    const services = await waitForTerminal(page);
+    await until(page, path);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await services.evaluate(({ secure }, name) => secure.get(name), key)).toBeNull();
+  });
+
+  it('numbers the next sale after the journal’s highest when the stored sequence is damaged', async () => {
+    const { page } = await terminals.newPage();
+    const { services } = await terminals.setUp(page, { pin: CASHIER.pin, float: '1000' });
+    const sell = sellScreen(page);
+    const checkout = page.getByTestId('checkout-screen');
+    const sellOne = async () => {
+      await sell.checkOut(SALE_960[0] ?? '');
+      await keypad(checkout).type('1000');
+      await checkout.getByTestId('add-cash').click();
+      await page.waitForURL((url) => url.pathname.startsWith('/receipt/'));
+      await page.getByRole('button', { name: 'New sale' }).click();
+      await until(page, '/cart');
+    };
+    await sellOne();
+    await services.evaluate(({ kv }) => kv.setItem('receipt:seq', 'x7'));
+    await sellOne();
+
+    const numbers = await services.evaluate(({ kv }) =>
+      (
+        JSON.parse(kv.getItem('journal:entries') ?? '[]') as { sale: { receiptNumber: string } }[]
+      ).map((entry) => entry.sale.receiptNumber),
+    );
+    expect(numbers.map((number) => number.slice(-6))).toEqual(['000002', '000001']);
+    expect(pathOf(page)).toBe('/cart');
   });
 });
