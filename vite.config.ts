@@ -14,11 +14,11 @@ export default defineConfig({
   plugins: [
     react(),
     // The service worker precaches the app shell, so the terminal starts with no connection, and
-    // keeps product pictures. A new version takes over at the next start of the terminal, never
-    // in the middle of a sale.
+    // keeps product pictures. A new version waits until the cashier restarts into it, which the
+    // shell offers only between sales (src/app/UpdateNotice.tsx registers the worker).
     VitePWA({
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       manifest: {
         name: 'POS Terminal',
         short_name: 'POS',

@@ -1,5 +1,8 @@
-// How the terminal looks and starts: every main screen in the light and the dark scheme and with
-// forced colours, wide and narrow, checked with axe-core; start-up over damaged storage.
+// How the terminal looks, starts and updates: every main screen in the light and the dark scheme
+// and with forced colours, wide and narrow, checked with axe-core; start-up over damaged storage;
+// the offer to restart into a new version.
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginScreen, pairScreen } from './accessPages';
@@ -157,5 +160,53 @@ describe('start-up over damaged storage', () => {
     );
     expect(numbers.map((number) => number.slice(-6))).toEqual(['000002', '000001']);
     expect(pathOf(page)).toBe('/cart');
+  });
+});
+
+/** Whether the page's service worker registration has a new worker waiting. */
+const workerWaiting = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+
+describe('updates', () => {
+  it('offers a restart into a waiting version only while no sale is in progress', async () => {
+    const { page } = await terminals.newPage();
+    await terminals.setUp(page, { pin: CASHIER.pin, float: '1000' });
+    // A terminal started again after its first visit runs under its service worker.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await waitForTerminal(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const sell = sellScreen(page);
+    const [product = ''] = SALE_960;
+    await sell.search.fill(product);
+    await sell.tile(product).click();
+    await sell.line(product).waitFor();
+
+    // The next build: a service worker that differs by a byte, found by the browser's update check.
+    appendFileSync(join(terminals.server.staticDir, 'sw.js'), '\n// next build\n');
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect.poll(() => workerWaiting(page), { timeout: 20_000 }).toBe(true);
+    const notice = page.getByTestId('update-notice');
+    // Given the worker's news time to reach the screen, the notice still stays away from the sale.
+    await page.waitForTimeout(500);
+    expect(await notice.count()).toBe(0);
+
+    await sell.line(product).getByRole('button', { name: 'Decrease' }).click();
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('A new version of the terminal is ready.');
+    await screenshot(page, 'update-notice-1280');
+    await sell.search.fill(product);
+    await sell.tile(product).click();
+    await notice.waitFor({ state: 'detached' });
+
+    await sell.line(product).getByRole('button', { name: 'Decrease' }).click();
+    await notice.getByRole('button', { name: 'Restart now' }).click();
+    await page.waitForEvent('load');
+    await waitForTerminal(page);
+    await until(page, '/cart');
+    await expect.poll(() => workerWaiting(page)).toBe(false);
+    expect(await notice.count()).toBe(0);
   });
 });
