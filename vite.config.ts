@@ -19,7 +19,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
+      // Background and theme colours are the app's own screen background (theme.css `bg`), as
+      // the splash in index.html is, so the installed app opens without a flash of other colour.
       manifest: {
+        id: '/',
         name: 'POS Terminal',
         short_name: 'POS',
         description: 'Counter-side point-of-sale terminal',
@@ -27,17 +30,41 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'any',
-        background_color: '#0B3D2E',
-        theme_color: '#FFFFFF',
+        background_color: '#F4F6F5',
+        theme_color: '#F4F6F5',
         icons: [
           { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          // The drawing at 80 %, inside the circle a launcher's mask always keeps.
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+        screenshots: [
+          {
+            src: '/screenshots/sell-wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'Selling on a tablet: products beside the current sale',
+          },
+          {
+            src: '/screenshots/sell-narrow.png',
+            sizes: '360x800',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'Selling on a phone',
+          },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        // Only the install dialog shows these; the terminal never needs them offline.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],

@@ -21,7 +21,7 @@ import { sellScreen } from './sellPages';
 import { tab, terminalsPerFile } from './terminal';
 import { openTillScreen } from './tillPages';
 
-const terminals = terminalsPerFile('Appearance test');
+const terminals = terminalsPerFile('Till');
 const LOOKS = [
   ['light', { colorScheme: 'light', forcedColors: 'none' }],
   ['dark', { colorScheme: 'dark', forcedColors: 'none' }],
@@ -208,5 +208,56 @@ describe('updates', () => {
     await until(page, '/cart');
     await expect.poll(() => workerWaiting(page)).toBe(false);
     expect(await notice.count()).toBe(0);
+  });
+});
+
+describe('installing', () => {
+  it('describes the app with an id, screenshots, a maskable icon and one background colour', async () => {
+    const manifest = (await (
+      await fetch(`${terminals.server.url}/manifest.webmanifest`)
+    ).json()) as {
+      id: string;
+      background_color: string;
+      theme_color: string;
+      icons: { src: string; purpose: string }[];
+      screenshots: { src: string; sizes: string; form_factor: string }[];
+    };
+    expect(manifest.id).toBe('/');
+    expect(manifest.background_color).toBe(manifest.theme_color);
+    expect(manifest.screenshots.map((shot) => [shot.form_factor, shot.sizes])).toEqual([
+      ['wide', '1280x800'],
+      ['narrow', '360x800'],
+    ]);
+    const files = [
+      ...manifest.screenshots.map((shot) => shot.src),
+      ...manifest.icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.src),
+    ];
+    expect(files).toHaveLength(3);
+    for (const file of files) {
+      const answer = await fetch(`${terminals.server.url}${file}`);
+      expect([file, answer.headers.get('content-type')]).toEqual([file, 'image/png']);
+    }
+  });
+
+  it('offers to install in Settings where the browser allows it, and uses the offer once', async () => {
+    const { page } = await terminals.newPage();
+    await terminals.setUp(page, { pin: CASHIER.pin, float: '1000' });
+    await tab(page, 'More').click();
+    const offer = page.getByTestId('install-offer');
+    await page.getByTestId('settings-screen').waitFor();
+    expect(await offer.count()).toBe(0);
+
+    await page.evaluate(() => {
+      const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: () => {
+          Object.assign(window, { installPrompted: true });
+          return Promise.resolve();
+        },
+      });
+      dispatchEvent(event);
+    });
+    await offer.getByRole('button', { name: 'Install app' }).click();
+    await offer.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => 'installPrompted' in window)).toBe(true);
   });
 });
