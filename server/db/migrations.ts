@@ -302,6 +302,33 @@ const MIGRATIONS: readonly string[] = [
     claimed_at TEXT
   );
   `,
+  // The back office: password sign-in for owners and managers, its sessions and lock-outs, and
+  // the indexes its product and customer lists search and page by.
+  `
+  ALTER TABLE users ADD COLUMN password_hash TEXT;
+  CREATE UNIQUE INDEX users_by_email ON users (email COLLATE NOCASE) WHERE email IS NOT NULL;
+  CREATE TABLE backoffice_sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX backoffice_sessions_by_user ON backoffice_sessions (user_id);
+  CREATE TABLE backoffice_sign_in_attempts (
+    login TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX products_by_name ON products (organization_id, name COLLATE NOCASE, id);
+  CREATE INDEX products_by_sku ON products (organization_id, sku COLLATE NOCASE);
+  CREATE UNIQUE INDEX products_by_barcode ON products (organization_id, barcode)
+    WHERE barcode IS NOT NULL;
+  CREATE INDEX products_by_category ON products (organization_id, category COLLATE NOCASE,
+    name COLLATE NOCASE, id);
+  CREATE INDEX customers_by_name ON customers (organization_id, name COLLATE NOCASE, id);
+  CREATE INDEX customer_ledger_by_customer ON customer_ledger (customer_id, created_at);
+  `,
 ];
 
 /** Applies the steps the file has not seen yet, each in its own transaction. */

@@ -21,7 +21,7 @@ import { likePattern } from '../sqlText';
 import { readQuery, type AppEnv } from '../http';
 import { fromCents, fromMilli, amountOrNull } from '../units';
 
-interface ProductRow {
+export interface ProductRow {
   id: string;
   organization_id: string;
   sku: string;
@@ -44,7 +44,7 @@ interface ProductRow {
   stock_milli: number;
 }
 
-function productOf(row: ProductRow): Product {
+export function productOf(row: ProductRow): Product {
   return {
     id: row.id,
     organizationId: row.organization_id,
