@@ -5,37 +5,12 @@ import { randomUUID } from 'node:crypto';
 import type { BackOfficeProductQuery, ProductPage } from '../../src/domain/backOffice';
 import type { CreateProduct, PriceTier, Product, UpdateProduct } from '../../src/domain/products';
 import { isoAt } from '../clock';
-import type { Db } from '../db/open';
 import type { ServerDeps } from '../deps';
 import { ApiFailure, notFound } from '../errors';
 import { productOf, type ProductRow } from '../routes/catalog';
 import { likePattern } from '../sqlText';
 import { centsOrNull, toCents, toMilli } from '../units';
-
-export function firstStore(db: Db, organizationId: string): string {
-  return (
-    db
-      .prepare('SELECT id FROM stores WHERE organization_id = ? ORDER BY created_at, rowid LIMIT 1')
-      .get(organizationId) as { id: string }
-  ).id;
-}
-
-/** The store named, when it is the business's, else the business's first store. */
-export function storeOf(
-  db: Db,
-  organizationId: string,
-  storeId: string | undefined | null,
-): string {
-  if (!storeId) return firstStore(db, organizationId);
-  if (
-    !db
-      .prepare('SELECT 1 FROM stores WHERE id = ? AND organization_id = ?')
-      .get(storeId, organizationId)
-  ) {
-    throw notFound('STORE_NOT_FOUND', 'The business has no such branch.');
-  }
-  return storeId;
-}
+import { storeFinder } from './stores';
 
 export function barcodeTaken(name: string, barcode: string): ApiFailure {
   return new ApiFailure(
@@ -62,20 +37,27 @@ export function productBook(deps: ServerDeps) {
   const openStock = db.prepare(
     `INSERT INTO stock_levels (product_id, store_id, qty_milli, changed_at) VALUES (?, ?, ?, ?)`,
   );
+  const store = storeFinder(db);
   const openingMovement = db.prepare(
     `INSERT INTO stock_movements (id, product_id, store_id, type, qty_milli, balance_after_milli,
        note, created_by, created_at) VALUES (?, ?, ?, 'opening', ?, ?, ?, ?, ?)`,
   );
 
+  const readOne = db.prepare(
+    `SELECT p.*, COALESCE(l.qty_milli, 0) AS stock_milli FROM products p
+       LEFT JOIN stock_levels l ON l.product_id = p.id AND l.store_id = ?
+      WHERE p.id = ? AND p.organization_id = ?`,
+  );
+  const write = db.prepare(
+    `UPDATE products SET sku = ?, barcode = ?, name = ?, category = ?, unit_type = ?,
+       price_cents = ?, cost_price_cents = ?, vat_rate = ?, low_stock_threshold_milli = ?,
+       track_stock = ?, is_active = ?, metadata_json = ?, brand = ?, price_tiers_json = ?,
+       updated_at = ? WHERE id = ? AND organization_id = ?`,
+  );
+
   function read(organizationId: string, id: string, storeId?: string): Product {
-    const store = storeOf(db, organizationId, storeId);
-    const row = db
-      .prepare(
-        `SELECT p.*, COALESCE(l.qty_milli, 0) AS stock_milli FROM products p
-           LEFT JOIN stock_levels l ON l.product_id = p.id AND l.store_id = ?
-          WHERE p.id = ? AND p.organization_id = ?`,
-      )
-      .get(store, id, organizationId) as ProductRow | undefined;
+    const row = readOne.get(store(organizationId, storeId), id, organizationId) as
+      ProductRow | undefined;
     if (!row) throw notFound('PRODUCT_NOT_FOUND', 'The business has no such product.');
     return productOf(row);
   }
@@ -91,7 +73,7 @@ export function productBook(deps: ServerDeps) {
     read,
 
     list(organizationId: string, query: BackOfficeProductQuery): ProductPage {
-      const store = storeOf(db, organizationId, query.storeId);
+      const storeId = store(organizationId, query.storeId);
       const where = ['p.organization_id = ?'];
       const params: (string | number)[] = [organizationId];
       if (query.status !== 'all') where.push(`p.is_active = ${query.status === 'active' ? 1 : 0}`);
@@ -115,7 +97,7 @@ export function productBook(deps: ServerDeps) {
              LEFT JOIN stock_levels l ON l.product_id = p.id AND l.store_id = ?
             WHERE ${clause} ORDER BY p.name COLLATE NOCASE, p.id LIMIT ? OFFSET ?`,
         )
-        .all(store, ...params, query.limit, query.offset) as ProductRow[];
+        .all(storeId, ...params, query.limit, query.offset) as ProductRow[];
       const categories = (
         db
           .prepare(
@@ -156,11 +138,11 @@ export function productBook(deps: ServerDeps) {
         price_tiers_json: JSON.stringify(tiers),
         now,
       });
-      const store = storeOf(db, organizationId, product.storeId);
+      const storeId = store(organizationId, product.storeId);
       const qty = toMilli(product.stockQty);
-      openStock.run(id, store, qty, now);
+      openStock.run(id, storeId, qty, now);
       if (qty > 0)
-        openingMovement.run(randomUUID(), id, store, qty, qty, 'Opening stock', actorId, now);
+        openingMovement.run(randomUUID(), id, storeId, qty, qty, 'Opening stock', actorId, now);
       return id;
     },
 
@@ -174,12 +156,7 @@ export function productBook(deps: ServerDeps) {
       const current = read(organizationId, id);
       if (change.barcode !== undefined) checkBarcode(organizationId, change.barcode, id);
       const next = { ...current, ...change };
-      db.prepare(
-        `UPDATE products SET sku = ?, barcode = ?, name = ?, category = ?, unit_type = ?,
-           price_cents = ?, cost_price_cents = ?, vat_rate = ?, low_stock_threshold_milli = ?,
-           track_stock = ?, is_active = ?, metadata_json = ?, brand = ?, price_tiers_json = ?,
-           updated_at = ? WHERE id = ? AND organization_id = ?`,
-      ).run(
+      write.run(
         next.sku,
         next.barcode,
         next.name,

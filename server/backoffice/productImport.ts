@@ -65,8 +65,13 @@ interface Checked {
   columns: Column[];
 }
 
+// An empty cell is null where the record allows it, and else missing (so the default applies),
+// except in the texts every product needs, where the record's own length check names it.
 function cellValue(column: Column, text: string): unknown {
-  if (text === '') return NULLABLE_COLUMNS.has(column) ? null : undefined;
+  if (text === '') {
+    if (column === 'sku' || column === 'name') return '';
+    return NULLABLE_COLUMNS.has(column) ? null : undefined;
+  }
   if (NUMBER_COLUMNS.has(column)) {
     const plain = text.replace(/,/g, '');
     return /^-?\d+(\.\d+)?$/.test(plain) ? Number(plain) : text;

@@ -14,7 +14,8 @@ import { ApiFailure } from '../errors';
 import { check } from '../http';
 import type { BackOfficeEnv } from './env';
 import { needs } from './guard';
-import { productBook, storeOf } from './productBook';
+import { productBook } from './productBook';
+import { storeFinder } from './stores';
 import { commitImport, exportProducts, previewImport } from './productImport';
 import { bodyOf, idOf, queryOf } from './requests';
 
@@ -31,6 +32,7 @@ const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
 
 export function productRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
   const app = new Hono<BackOfficeEnv>();
+  const storeOf = storeFinder(deps.db);
   const book = productBook(deps);
 
   async function csvBody(c: Context<BackOfficeEnv>): Promise<string> {
@@ -60,11 +62,7 @@ export function productRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
 
   app.get('/products/export.csv', (c) => {
     const user = needs(c, 'products.manage');
-    const storeId = storeOf(
-      deps.db,
-      user.organizationId,
-      check(Id.optional(), c.req.query('storeId')),
-    );
+    const storeId = storeOf(user.organizationId, check(Id.optional(), c.req.query('storeId')));
     c.header('Content-Type', 'text/csv; charset=utf-8');
     c.header('Content-Disposition', 'attachment; filename="products.csv"');
     return c.body(exportProducts(deps, user.organizationId, storeId));

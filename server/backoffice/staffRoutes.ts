@@ -18,7 +18,7 @@ import { findPinHolder, hashPin } from '../pins';
 import type { BackOfficeEnv, BackOfficeUser } from './env';
 import { needs } from './guard';
 import { hashPassword } from './passwords';
-import { storeOf } from './productBook';
+import { storeFinder } from './stores';
 import { bodyOf, idOf } from './requests';
 import { endSessionsOf } from './sessions';
 import { STAFF_SELECT, findStaff, staffRecord, type StaffRow } from './staffRecords';
@@ -48,6 +48,7 @@ const storedPhone = (phone: string | null): string | null =>
 export function staffRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
   const { db, clock } = deps;
   const app = new Hono<BackOfficeEnv>();
+  const storeOf = storeFinder(deps.db);
 
   async function checkPinFree(
     organizationId: string,
@@ -63,8 +64,8 @@ export function staffRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
     role: UserRole,
     storeId: string | null | undefined,
   ): string | null {
-    if (storeId) return storeOf(db, organizationId, storeId);
-    return BRANCH_SCOPED_ROLES.includes(role) ? storeOf(db, organizationId, null) : null;
+    if (storeId) return storeOf(organizationId, storeId);
+    return BRANCH_SCOPED_ROLES.includes(role) ? storeOf(organizationId, null) : null;
   }
 
   app.get('/staff', (c) => {

@@ -10,7 +10,7 @@ import { restoreTerminal, suspendTerminal } from '../operator';
 import { createTerminal, issuePairingCode } from '../pairing';
 import type { BackOfficeEnv } from './env';
 import { needs } from './guard';
-import { storeOf } from './productBook';
+import { storeFinder } from './stores';
 import { bodyOf, idOf } from './requests';
 
 interface TerminalRow {
@@ -30,6 +30,7 @@ interface TerminalRow {
 export function terminalRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
   const { db, clock } = deps;
   const app = new Hono<BackOfficeEnv>();
+  const storeOf = storeFinder(deps.db);
   const select = `SELECT t.*, s.name AS store_name,
       (SELECT MAX(p.expires_at) FROM pairing_codes p
         WHERE p.terminal_id = t.id AND p.used_at IS NULL AND p.expires_at > ?) AS code_expires_at
@@ -74,7 +75,7 @@ export function terminalRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
       deps,
       user.organizationId,
       body.name,
-      storeOf(db, user.organizationId, body.storeId),
+      storeOf(user.organizationId, body.storeId),
     );
     return c.json({ terminal: find(user.organizationId, id) }, 201);
   });

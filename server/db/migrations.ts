@@ -320,7 +320,8 @@ const MIGRATIONS: readonly string[] = [
     failures INTEGER NOT NULL DEFAULT 0,
     locked_until INTEGER NOT NULL DEFAULT 0
   );
-  CREATE INDEX products_by_name ON products (organization_id, name COLLATE NOCASE, id);
+  -- Holds what a search reads, so a search walks this index in list order without the rows.
+  CREATE INDEX products_by_name ON products (organization_id, name COLLATE NOCASE, id, sku, barcode);
   CREATE INDEX products_by_sku ON products (organization_id, sku COLLATE NOCASE);
   CREATE UNIQUE INDEX products_by_barcode ON products (organization_id, barcode)
     WHERE barcode IS NOT NULL;
