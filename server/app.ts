@@ -39,6 +39,11 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
 
   const staticDir = deps.settings.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    // The back office's screens are routed by its own page.
+    if (existsSync(join(staticDir, 'admin.html'))) {
+      app.get('/admin', serveStatic({ root: staticDir, path: 'admin.html' }));
+      app.get('/admin/*', serveStatic({ root: staticDir, path: 'admin.html' }));
+    }
     app.use('*', serveStatic({ root: staticDir }));
     // Every other path is a screen of the terminal: the app itself routes it.
     app.get('*', serveStatic({ root: staticDir, path: 'index.html' }));
