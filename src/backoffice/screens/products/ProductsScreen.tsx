@@ -97,6 +97,7 @@ export function ProductsScreen() {
           onChange={filter(setCategory)}
         />
         <Segmented
+          className={styles.states}
           label="State"
           options={STATUS_OPTIONS}
           value={status}

@@ -99,7 +99,7 @@ export function TerminalsScreen() {
                       <Button
                         label={suspended ? 'Restore' : 'Suspend'}
                         size="sm"
-                        variant={suspended ? 'secondary' : 'danger'}
+                        variant={suspended ? 'primary' : 'secondary'}
                         onPress={() =>
                           void act(() =>
                             api.setTerminalStatus(terminal.id, suspended ? 'active' : 'suspended'),
