@@ -2,7 +2,7 @@
 // offered to it first when online; a held copy in the key-value store makes sure that a sale
 // interrupted by the app stopping is recorded, exactly once, at the next start.
 import { field } from '../domain/unknownValues';
-import { post } from '../core/api';
+import { api, post } from '../core/api';
 import { clock, kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, roundMoney, toCents } from '../domain/money';
@@ -203,6 +203,23 @@ export function answerFromError(error: unknown): ServerAnswer {
     code: typeof code === 'string' ? code : null,
     message: typeof message === 'string' ? message : '',
   };
+}
+
+const CUSTOMER_RELOAD_TIMEOUT_MS = 5_000;
+
+/**
+ * The customer as the server has them now, or null when that cannot be known: the standing
+ * shown then stays as it was, and the server judges the next attempt anyway.
+ */
+export async function fetchAccountCustomer(customerId: string): Promise<AccountCustomer | null> {
+  try {
+    const answer = await api('GET', `/customers/${encodeURIComponent(customerId)}`, {
+      timeoutMs: CUSTOMER_RELOAD_TIMEOUT_MS,
+    });
+    return accountCustomerFrom(field(answer, 'customer'));
+  } catch {
+    return null;
+  }
 }
 
 const SERVER_FIRST_WAIT_MS = 10_000;

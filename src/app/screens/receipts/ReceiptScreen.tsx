@@ -5,13 +5,12 @@ import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { onAccountTotal, settledLine } from '../../../checkout/accountSale';
-import { printing } from '../../../core/printing';
 import { clock } from '../../../core/services';
-import { sharing } from '../../../core/sharing';
 import { changeDue, formatMoney, toCents } from '../../../domain/money';
 import type { CreateSale } from '../../../domain/sales';
 import { useJournal, type JournalEntry } from '../../../receipts/journal';
-import { receiptHtml, type ReceiptContext } from '../../../receipts/receiptHtml';
+import type { ReceiptContext } from '../../../receipts/receiptHtml';
+import { printReceipt, shareReceipt } from '../../../receipts/receiptOutput';
 import {
   CASHIER_VOID_WINDOW_MS,
   canReturn,
@@ -42,24 +41,12 @@ import { ReceiptPaper } from './ReceiptPaper';
 import styles from './ReceiptScreen.module.css';
 import { deviceDateTime } from '../shared/timeText';
 
-/** The width of the shared PDF's page, in points. */
-const PDF_WIDTH_PT = 300;
-
 const SCREEN_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone }> = {
   voided: { label: 'Voided', tone: 'danger' },
   synced: { label: 'Synced', tone: 'success' },
   pending: { label: 'Pending sync', tone: 'warning' },
   failed: { label: 'Sync error', tone: 'danger' },
 };
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
-}
-
-/** A file name that every file system takes: "receipt-POS-000012.pdf". */
-function pdfFileName(receiptNumber: string): string {
-  return `receipt-${receiptNumber.replace(/[^\w.-]+/g, '-')}.pdf`;
-}
 
 export function ReceiptScreen() {
   const { id = '' } = useParams();
@@ -169,33 +156,12 @@ function Receipt({
 
   const leave = () => (fresh ? navigate(PATHS.sell, { replace: true }) : navigate(-1));
 
-  async function print() {
-    setBusy('print');
+  async function send(how: 'print' | 'share') {
+    setBusy(how);
     setMessage(null);
-    try {
-      await printing.printHtml(receiptHtml(sale, ctx));
-    } catch (error) {
-      setMessage(failureText(error, 'Printing failed'));
-    } finally {
-      setBusy(null);
-    }
-  }
-
-  async function share() {
-    setBusy('share');
-    setMessage(null);
-    try {
-      const pdf = await sharing.htmlToPdf(receiptHtml(sale, ctx), { widthPt: PDF_WIDTH_PT });
-      await sharing.shareFile(pdf, {
-        fileName: pdfFileName(sale.receiptNumber),
-        mimeType: 'application/pdf',
-        dialogTitle: `Receipt ${sale.receiptNumber}`,
-      });
-    } catch (error) {
-      setMessage(failureText(error, 'Sharing failed'));
-    } finally {
-      setBusy(null);
-    }
+    const result = await (how === 'print' ? printReceipt(sale, ctx) : shareReceipt(sale, ctx));
+    if (result.kind === 'failed') setMessage(result.message);
+    setBusy(null);
   }
 
   function confirmVoid() {
@@ -231,7 +197,7 @@ function Receipt({
             variant={fresh ? 'secondary' : 'primary'}
             loading={busy === 'print'}
             disabled={busy !== null}
-            onPress={() => void print()}
+            onPress={() => void send('print')}
           />
           <Button
             label="Share PDF"
@@ -239,7 +205,7 @@ function Receipt({
             variant="secondary"
             loading={busy === 'share'}
             disabled={busy !== null}
-            onPress={() => void share()}
+            onPress={() => void send('share')}
           />
           {voidAllowed && (
             <Button
