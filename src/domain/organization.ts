@@ -1,6 +1,5 @@
 // The business's settings and the snapshot of the organisation that the terminal keeps.
 import { z } from 'zod';
-import type { Organization } from './roles';
 
 /** Business settings; every field has a default, so an empty record parses to the defaults. */
 export const OrganizationSettingsSchema = z.object({
@@ -30,9 +29,18 @@ export const DEFAULT_ORGANIZATION_SETTINGS: OrganizationSettings = Object.freeze
 );
 
 /**
- * The organisation as the terminal keeps it: these fields of GET /organization, as received.
- * The terminal does not validate them, so readers check `settings` and `modules` before use.
+ * The organisation as the terminal keeps it: these fields of GET /organization. A part that does
+ * not parse counts as absent, so a newer server's odd field cannot take the whole record away;
+ * modules stay plain texts for the same reason.
  */
-export type OrganizationInfo = Pick<Organization, 'id' | 'name' | 'features' | 'modules'> & {
-  settings?: OrganizationSettings;
-};
+export const OrganizationInfoSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  settings: OrganizationSettingsSchema.optional().catch(undefined),
+  features: z
+    .object({ mpesaStk: z.boolean(), assistant: z.boolean().optional() })
+    .optional()
+    .catch(undefined),
+  modules: z.array(z.string()).optional().catch(undefined),
+});
+export type OrganizationInfo = z.infer<typeof OrganizationInfoSchema>;

@@ -1,32 +1,33 @@
 // Cart lines: how a product becomes a line, how lines merge, and how quantity tiers price them.
 // Every function returns new values and leaves its input untouched.
+import { z } from 'zod';
 import { roundQuantity, toCents } from '../domain/money';
-import { tierPrice } from '../domain/products';
-import type { Product, UnitType } from '../domain/products';
+import { UnitTypeSchema, tierPrice } from '../domain/products';
+import type { Product } from '../domain/products';
 
-export interface TierPair {
-  minQuantity: number;
-  price: number;
-}
+const TierPairSchema = z.object({ minQuantity: z.number(), price: z.number() });
+export type TierPair = z.infer<typeof TierPairSchema>;
 
-export interface CartLine {
-  lineId: string;
-  productId: string;
-  name: string;
-  sku: string;
-  unitType: UnitType;
+/** A line as the cart keeps it, in memory and in the key-value store. */
+export const CartLineSchema = z.object({
+  lineId: z.string(),
+  productId: z.string(),
+  name: z.string(),
+  sku: z.string(),
+  unitType: UnitTypeSchema,
   /** Unit price in force for the line's quantity, VAT included. */
-  unitPrice: number;
-  vatRate: number;
+  unitPrice: z.number(),
+  vatRate: z.number(),
   /** Always rounded to at most 3 decimals. */
-  quantity: number;
+  quantity: z.number(),
   /** Line discount in shillings; 0 when none. */
-  discount: number;
+  discount: z.number(),
   /** The product's price when the line was created; present only together with `priceTiers`. */
-  basePrice?: number;
+  basePrice: z.number().optional(),
   /** The product's usable tiers when the line was created, ascending by `minQuantity`. */
-  priceTiers?: TierPair[];
-}
+  priceTiers: z.array(TierPairSchema).optional(),
+});
+export type CartLine = z.infer<typeof CartLineSchema>;
 
 type PricedProduct = Pick<Product, 'price' | 'priceTiers'>;
 type TierPriced = CartLine & { basePrice: number; priceTiers: TierPair[] };
