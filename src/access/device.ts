@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { post } from '../core/api';
 import { APP_VERSION } from '../core/config';
 import { newId } from '../core/ids';
+import { lazyStore } from '../core/lazyStore';
 import { clock, kv, secure } from '../core/services';
 import { KV_KEYS, SECURE_KEYS } from '../core/storage';
 import { storedValue } from '../core/storedValue';
@@ -108,4 +109,4 @@ export function createDeviceStore() {
 
 export type DeviceStore = ReturnType<typeof createDeviceStore>;
 
-export const useDevice = createDeviceStore();
+export const useDevice = lazyStore(createDeviceStore);

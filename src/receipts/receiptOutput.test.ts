@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Printing } from '../core/printing';
-import type { ShareFileOptions, Sharing } from '../core/sharing';
+import type { Printing, ShareFileOptions, Sharing } from '../core/contracts';
 import { printReceipt, shareReceipt } from './receiptOutput';
 import { testContext, testSale } from './testReceipts';
 

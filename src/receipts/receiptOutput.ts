@@ -1,6 +1,6 @@
 // A receipt leaving the terminal: printed on the device's print service, or shared as a PDF.
-import { printing as appPrinting, type Printing } from '../core/printing';
-import { sharing as appSharing, type Sharing } from '../core/sharing';
+import type { Printing, Sharing } from '../core/contracts';
+import { printing as appPrinting, sharing as appSharing } from '../core/services';
 import type { CreateSale } from '../domain/sales';
 import { receiptHtml, type ReceiptContext } from './receiptHtml';
 

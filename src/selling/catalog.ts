@@ -2,7 +2,9 @@
 import { z } from 'zod';
 import { create } from 'zustand';
 import { get as getJson } from '../core/api';
-import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { lazyStore } from '../core/lazyStore';
+import { KV_KEYS } from '../core/storage';
+import { storedValue } from '../core/storedValue';
 import {
   DEFAULT_ORGANIZATION_SETTINGS,
   OrganizationInfoSchema,
@@ -52,17 +54,26 @@ function readProducts(records: readonly unknown[]): { products: Product[]; skipp
   return { products, skipped: records.length - products.length };
 }
 
-const StoredProductsSchema = z.record(z.string(), z.unknown());
+// The products by id, each read on its own.
+const storedProductRecords = storedValue(
+  KV_KEYS.catalogProducts,
+  z.record(z.string(), z.unknown()),
+  {},
+);
+const storedSyncedAt = storedValue(KV_KEYS.catalogSyncedAt, z.string().nullable(), null);
+const storedOrganization = storedValue(
+  KV_KEYS.catalogOrganization,
+  OrganizationInfoSchema.nullable(),
+  null,
+);
 
 function storedProducts(): { products: Map<string, Product>; skipped: number } {
-  const { products, skipped } = readProducts(
-    Object.values(readJson(KV_KEYS.catalogProducts, StoredProductsSchema) ?? {}),
-  );
+  const { products, skipped } = readProducts(Object.values(storedProductRecords.read()));
   return { products: new Map(products.map((product) => [product.id, product])), skipped };
 }
 
 function storeProducts(products: ProductMap): void {
-  writeJson(KV_KEYS.catalogProducts, Object.fromEntries(products));
+  storedProductRecords.write(Object.fromEntries(products));
 }
 
 interface CodeIndex {
@@ -93,83 +104,85 @@ function codeIndex(map: ProductMap): CodeIndex {
   return index;
 }
 
-export const useCatalog = create<CatalogState>()((set, get) => ({
-  products: new Map(),
-  lastSyncedAt: null,
-  refreshing: false,
-  organization: null,
-  skippedProducts: 0,
+export const useCatalog = lazyStore(() =>
+  create<CatalogState>()((set, get) => ({
+    products: new Map(),
+    lastSyncedAt: null,
+    refreshing: false,
+    organization: null,
+    skippedProducts: 0,
 
-  hydrate: () => {
-    const { products, skipped } = storedProducts();
-    codeIndex(products);
-    set({
-      products,
-      skippedProducts: skipped,
-      lastSyncedAt: readJson(KV_KEYS.catalogSyncedAt, z.string()),
-      organization: readJson(KV_KEYS.catalogOrganization, OrganizationInfoSchema),
-    });
-  },
-
-  refresh: async ({ full = false } = {}) => {
-    if (get().refreshing) return;
-    set({ refreshing: true });
-    try {
-      // A delta refresh works on a copy, so a failure part-way leaves the catalogue untouched.
-      const products = full ? new Map<string, Product>() : new Map(get().products);
-      const updatedSince = full ? undefined : (get().lastSyncedAt ?? undefined);
-      let syncPoint: string | null = null;
-      let offset = 0;
-      let skippedProducts = 0;
-      for (;;) {
-        const page = await getJson(
-          '/products',
-          ProductPageSchema,
-          { limit: PAGE_SIZE, offset, updatedSince },
-          { unreadable: unreadable('a product list') },
-        );
-        // The server's clock, never ours: changes made while we page are asked for next time.
-        syncPoint ??= page.serverTime ?? null;
-        const read = readProducts(page.products);
-        skippedProducts += read.skipped;
-        for (const product of read.products) {
-          if (product.isActive) products.set(product.id, product);
-          else products.delete(product.id);
-        }
-        offset += page.products.length;
-        if (page.products.length < PAGE_SIZE || offset >= page.total) break;
-      }
-      const organization = await getJson('/organization', OrganizationInfoSchema, undefined, {
-        unreadable: unreadable('an organisation record'),
-      });
-
-      storeProducts(products);
-      writeJson(KV_KEYS.catalogSyncedAt, syncPoint);
-      writeJson(KV_KEYS.catalogOrganization, organization);
-      // Indexed here, in the background, so the first scan after a refresh is as quick as any.
+    hydrate: () => {
+      const { products, skipped } = storedProducts();
       codeIndex(products);
-      set({ products, lastSyncedAt: syncPoint, organization, skippedProducts });
-    } finally {
-      set({ refreshing: false });
-    }
-  },
+      set({
+        products,
+        skippedProducts: skipped,
+        lastSyncedAt: storedSyncedAt.read(),
+        organization: storedOrganization.read(),
+      });
+    },
 
-  clear: () => {
-    const products = new Map<string, Product>();
-    storeProducts(products);
-    writeJson(KV_KEYS.catalogSyncedAt, null);
-    set({ products, lastSyncedAt: null });
-  },
+    refresh: async ({ full = false } = {}) => {
+      if (get().refreshing) return;
+      set({ refreshing: true });
+      try {
+        // A delta refresh works on a copy, so a failure part-way leaves the catalogue untouched.
+        const products = full ? new Map<string, Product>() : new Map(get().products);
+        const updatedSince = full ? undefined : (get().lastSyncedAt ?? undefined);
+        let syncPoint: string | null = null;
+        let offset = 0;
+        let skippedProducts = 0;
+        for (;;) {
+          const page = await getJson(
+            '/products',
+            ProductPageSchema,
+            { limit: PAGE_SIZE, offset, updatedSince },
+            { unreadable: unreadable('a product list') },
+          );
+          // The server's clock, never ours: changes made while we page are asked for next time.
+          syncPoint ??= page.serverTime ?? null;
+          const read = readProducts(page.products);
+          skippedProducts += read.skipped;
+          for (const product of read.products) {
+            if (product.isActive) products.set(product.id, product);
+            else products.delete(product.id);
+          }
+          offset += page.products.length;
+          if (page.products.length < PAGE_SIZE || offset >= page.total) break;
+        }
+        const organization = await getJson('/organization', OrganizationInfoSchema, undefined, {
+          unreadable: unreadable('an organisation record'),
+        });
 
-  findByBarcode: (code) => {
-    const trimmed = code.trim();
-    if (trimmed === '') return null;
-    const index = codeIndex(get().products);
-    const byBarcode = index.barcodes.get(trimmed) ?? Infinity;
-    const bySku = index.skus.get(trimmed.toLowerCase()) ?? Infinity;
-    return index.products[Math.min(byBarcode, bySku)] ?? null;
-  },
-}));
+        storeProducts(products);
+        storedSyncedAt.write(syncPoint);
+        storedOrganization.write(organization);
+        // Indexed here, in the background, so the first scan after a refresh is as quick as any.
+        codeIndex(products);
+        set({ products, lastSyncedAt: syncPoint, organization, skippedProducts });
+      } finally {
+        set({ refreshing: false });
+      }
+    },
+
+    clear: () => {
+      const products = new Map<string, Product>();
+      storeProducts(products);
+      storedSyncedAt.write(null);
+      set({ products, lastSyncedAt: null });
+    },
+
+    findByBarcode: (code) => {
+      const trimmed = code.trim();
+      if (trimmed === '') return null;
+      const index = codeIndex(get().products);
+      const byBarcode = index.barcodes.get(trimmed) ?? Infinity;
+      const bySku = index.skus.get(trimmed.toLowerCase()) ?? Infinity;
+      return index.products[Math.min(byBarcode, bySku)] ?? null;
+    },
+  })),
+);
 
 export function organizationSettings(organization: OrganizationInfo | null): OrganizationSettings {
   return organization?.settings ?? DEFAULT_ORGANIZATION_SETTINGS;

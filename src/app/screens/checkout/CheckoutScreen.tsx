@@ -17,8 +17,8 @@ import { checkTillCode, findCodeUseAnywhere } from '../../../checkout/buildSale'
 import { completeSale } from '../../../checkout/completeSale';
 import { useStkPush } from '../../../checkout/stkPush';
 import { alert } from '../../../core/dialogs';
-import { haptics } from '../../../core/haptics';
 import { newId } from '../../../core/ids';
+import { haptics } from '../../../core/services';
 import { formatMoney, fromCents, toCents } from '../../../domain/money';
 import type { SalePaymentInput } from '../../../domain/sales';
 import { useJournal } from '../../../receipts/journal';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
-import { printing } from '../../../core/printing';
+import { printing } from '../../../core/services';
 import type { DeviceInfo } from '../../../domain/device';
 import type { ClosedTill } from '../../../domain/till';
 import { useTill } from '../../../till/till';
