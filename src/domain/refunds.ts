@@ -7,7 +7,7 @@ import {
   PaymentStatusSchema,
   SaleItemSchema,
   SaleStatusSchema,
-} from './sales';
+} from './saleBasics';
 import { Id, PaginationQuery, Quantity, Timestamp } from './values';
 
 export const RefundMethodSchema = z.enum(['cash', 'mpesa', 'card', 'bank', 'account']);
