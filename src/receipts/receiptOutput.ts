@@ -2,7 +2,8 @@
 import type { Printing, Sharing } from '../core/contracts';
 import { printing as appPrinting, sharing as appSharing } from '../core/services';
 import type { CreateSale } from '../domain/sales';
-import { receiptHtml, type ReceiptContext } from './receiptHtml';
+import type { ReceiptContext } from './receiptFormat';
+import { receiptHtml } from './receiptHtml';
 
 /** The width of the shared PDF's page, in points. */
 const PDF_WIDTH_PT = 300;

@@ -9,7 +9,7 @@ import { clock } from '../../../core/services';
 import { changeDue, formatMoney, toCents } from '../../../domain/money';
 import type { CreateSale } from '../../../domain/sales';
 import { useJournal, type JournalEntry } from '../../../receipts/journal';
-import type { ReceiptContext } from '../../../receipts/receiptHtml';
+import type { ReceiptContext } from '../../../receipts/receiptFormat';
 import { printReceipt, shareReceipt } from '../../../receipts/receiptOutput';
 import {
   CASHIER_VOID_WINDOW_MS,
