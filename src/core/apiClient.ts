@@ -207,5 +207,3 @@ export function createApiClient(deps: ApiClientDeps) {
     refreshSession,
   };
 }
-
-export type ApiClient = ReturnType<typeof createApiClient>;
