@@ -40,18 +40,14 @@ function isTierPriced(line: CartLine): line is TierPriced {
   );
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** The tiers that can lower a price of `basePrice`, whatever shape `tiers` arrives in. */
 export function usableTiers(basePrice: number, tiers: unknown): TierPair[] {
   if (!Array.isArray(tiers)) return [];
   const kept: TierPair[] = [];
-  for (const tier of tiers as unknown[]) {
-    if (typeof tier !== 'object' || tier === null) continue;
-    const { minQuantity, price } = tier as Record<string, unknown>;
-    if (!finite(minQuantity) || !finite(price)) continue;
+  for (const tier of tiers) {
+    const parsed = TierPairSchema.safeParse(tier);
+    if (!parsed.success) continue;
+    const { minQuantity, price } = parsed.data;
     if (minQuantity > 0 && price >= 0 && price < basePrice) kept.push({ minQuantity, price });
   }
   // Array.prototype.sort is stable, so tiers of equal quantity keep their order.
