@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ClosedTill, ShiftSummary } from '../domain/till';
-import { cashVariance, zReportHtml } from './zReport';
+import { cashVariance, printZReport, zReportHtml } from './zReport';
 
 const SUMMARY: ShiftSummary = {
   salesCount: 7,
@@ -135,5 +135,23 @@ describe('zReportHtml', () => {
     const closed = closedTill(1700.5);
     const html = report({ ...closed, till: { ...closed.till, openedByName: null } });
     expect(html).toContain('<p>Opened by </p>');
+  });
+});
+
+describe('printZReport', () => {
+  const source = {
+    closed: closedTill(1700.5),
+    storeName: 'Main Branch',
+    terminalName: 'Till 1',
+    formatTime: (iso: string) => iso,
+  };
+
+  it('hands the report to the print service, and a refusal leaves it at that', async () => {
+    const printed: string[] = [];
+    await printZReport(source, { printHtml: (html) => (printed.push(html), Promise.resolve()) });
+    expect(printed).toEqual([zReportHtml(source)]);
+    await expect(
+      printZReport(source, { printHtml: () => Promise.reject(new Error('No printer')) }),
+    ).resolves.toBeUndefined();
   });
 });

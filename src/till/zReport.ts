@@ -1,4 +1,6 @@
 // The Z-report: the printed summary of a closed shift, as an HTML document for a receipt printer.
+import type { Printing } from '../core/contracts';
+import { printing as appPrinting } from '../core/services';
 import { formatMoney, fromCents, toCents } from '../domain/money';
 import type { ClosedTill } from '../domain/till';
 import { escapeHtml } from '../receipts/receiptFormat';
@@ -94,4 +96,12 @@ ${table}
 </body>
 </html>
 `;
+}
+
+/** Prints the report; a printer that is missing or refuses leaves it on screen, nothing more. */
+export async function printZReport(
+  source: ZReportSource,
+  printing: Printing = appPrinting,
+): Promise<void> {
+  await printing.printHtml(zReportHtml(source)).catch(() => undefined);
 }

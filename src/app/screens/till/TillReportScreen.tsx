@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
-import { printing } from '../../../core/services';
 import type { DeviceInfo } from '../../../domain/device';
 import type { ClosedTill } from '../../../domain/till';
 import { useTill } from '../../../till/till';
-import { zReportHtml } from '../../../till/zReport';
+import { printZReport } from '../../../till/zReport';
 import { Button, EmptyState, Header, ReceiptsArt, Screen } from '../../../ui';
 import { PATHS } from '../../access';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
@@ -44,14 +43,12 @@ function Report({
   const [loggingOut, setLoggingOut] = useState(false);
 
   function print() {
-    const html = zReportHtml({
+    void printZReport({
       closed,
       storeName: device.storeName,
       terminalName: device.terminalName,
       formatTime: deviceDateTime,
     });
-    // A printer that is missing or refuses leaves the report on screen; nothing else to do.
-    printing.printHtml(html).catch(() => undefined);
   }
 
   async function logOut() {
