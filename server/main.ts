@@ -10,7 +10,8 @@ import { openDatabase } from './db/open';
 import { DEMO_STAFF, isSeeded, seedDemo } from './db/seed';
 import { seedHistory } from './db/history';
 import type { ServerDeps } from './deps';
-import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesaSimulator';
+import { darajaConnector } from './mpesa/darajaConnector';
+import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesa/simulator';
 import { newPairingCode } from './operator';
 import { settingsFromEnv } from './settings';
 import { createFaultTable } from './testControls';
@@ -42,15 +43,32 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
       (s) => `  ${s.pin}  ${s.name.padEnd(16)} ${ROLE_LABELS[s.role]}`,
     ),
     '',
-    'M-Pesa prompts are simulated: any number pays after a few seconds, except',
-    ...Object.entries(MPESA_TEST_NUMBERS).map(
-      ([phone, outcome]) => `  ${formatKenyanPhone(phone)}  ${outcome.label}`,
-    ),
-    `  ${formatKenyanPhone(MPESA_UNAVAILABLE_NUMBER)}  prompt refused by M-Pesa`,
+    ...(settings.mpesaApi
+      ? [
+          `M-Pesa: merchant API at ${settings.mpesaApi.baseUrl}, short code ${settings.mpesaApi.shortCode}`,
+        ]
+      : [
+          'M-Pesa prompts are simulated: any number pays after a few seconds, except',
+          ...Object.entries(MPESA_TEST_NUMBERS).map(
+            ([phone, outcome]) => `  ${formatKenyanPhone(phone)}  ${outcome.label}`,
+          ),
+          `  ${formatKenyanPhone(MPESA_UNAVAILABLE_NUMBER)}  prompt refused by M-Pesa`,
+        ]),
     ...(settings.testMode ? ['', 'TEST MODE: test controls are open under /__test.'] : []),
     '',
   ];
   console.log(lines.join('\n'));
+  if (settings.mpesaApi) {
+    darajaConnector(deps, settings.mpesaApi)
+      .registerTillUrls()
+      .then(
+        () => console.log('M-Pesa: till-number payments will be confirmed to this server.'),
+        (error: unknown) =>
+          console.warn(
+            `M-Pesa: the till-number callbacks could not be registered: ${error instanceof Error ? error.message : 'no answer'}`,
+          ),
+      );
+  }
 });
 
 function stop(): void {

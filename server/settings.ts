@@ -1,5 +1,6 @@
 // The server's settings: a few environment variables, each with a default that works out of the box.
 import { resolve } from 'node:path';
+import { mpesaApiFromEnv, type MpesaApiSettings } from './mpesa/apiSettings';
 
 export interface Settings {
   port: number;
@@ -12,11 +13,23 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   pairingCodeTtlSeconds: number;
-  /** Wrong PINs in a row on one terminal before PIN entry locks, and for how long. */
+  /** Wrong PINs are counted over this window; a right PIN does not clear them. */
+  pinFailureWindowSeconds: number;
+  /**
+   * Wrong PINs on one terminal before PIN entry there locks, the first lock, and the longest:
+   * each wrong PIN after that doubles the wait.
+   */
   pinMaxFailures: number;
   pinLockSeconds: number;
+  pinLockMaxSeconds: number;
+  /** The same for all terminals of a business together. */
+  pinBusinessMaxFailures: number;
+  pinBusinessLockSeconds: number;
+  pinBusinessLockMaxSeconds: number;
   /** How long a simulated M-Pesa prompt takes to be answered on the phone. */
   mpesaAnswerDelayMs: number;
+  /** The M-Pesa merchant API account; null keeps the simulator. */
+  mpesaApi: MpesaApiSettings | null;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -28,14 +41,20 @@ export const DEFAULT_SETTINGS: Settings = {
   accessTokenTtlSeconds: 15 * 60,
   refreshTokenTtlSeconds: 30 * 24 * 60 * 60,
   pairingCodeTtlSeconds: 60 * 60,
+  pinFailureWindowSeconds: 24 * 60 * 60,
   pinMaxFailures: 5,
   pinLockSeconds: 5 * 60,
+  pinLockMaxSeconds: 10 * 60,
+  pinBusinessMaxFailures: 40,
+  pinBusinessLockSeconds: 60,
+  pinBusinessLockMaxSeconds: 5 * 60,
   mpesaAnswerDelayMs: 4000,
+  mpesaApi: null,
 };
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 
-/** Reads PORT, HOST, DATABASE_PATH and TEST_MODE; anything else keeps its default. */
+/** Reads PORT, HOST, DATABASE_PATH, TEST_MODE and the MPESA_ account; the rest keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_SETTINGS.port : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -47,5 +66,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || DEFAULT_SETTINGS.host,
     databasePath: env.DATABASE_PATH ? resolve(env.DATABASE_PATH) : DEFAULT_SETTINGS.databasePath,
     testMode: TRUE_WORDS.has((env.TEST_MODE ?? '').trim().toLowerCase()),
+    mpesaApi: mpesaApiFromEnv(env),
   };
 }

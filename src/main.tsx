@@ -13,6 +13,7 @@ import { openIndexedDbKeyValueStore } from './platform/indexedDbKeyValueStore';
 import { browserLifecycle } from './platform/lifecycle';
 import { browserNetwork } from './platform/network';
 import { browserPrinting } from './platform/printing';
+import { browserReceiptPrinter } from './platform/receiptPrinter';
 import { browserSharing } from './platform/sharing';
 import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
 
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
     printing: browserPrinting,
     sharing: browserSharing,
     camera: browserBarcodeCamera,
+    receiptPrinter: browserReceiptPrinter,
   });
   wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as

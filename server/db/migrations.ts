@@ -286,6 +286,37 @@ const MIGRATIONS: readonly string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  // M-Pesa's own prompt id, to check callbacks against, and the payments M-Pesa confirmed to the
+  // till number, each taken by one terminal at most.
+  `
+  ALTER TABLE mpesa_requests ADD COLUMN merchant_request_id TEXT;
+  CREATE TABLE mpesa_till_payments (
+    trans_id TEXT PRIMARY KEY,
+    business_short_code TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    msisdn TEXT,
+    bill_ref_number TEXT,
+    trans_time TEXT,
+    received_at TEXT NOT NULL,
+    claimed_by_terminal TEXT,
+    claimed_at TEXT
+  );
+  `,
+  // Wrong PINs counted over a rolling window, per terminal and per business.
+  `
+  DROP TABLE pin_attempts;
+  CREATE TABLE pin_failures (
+    id INTEGER PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    purpose TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX pin_failures_by_terminal ON pin_failures (terminal_id, purpose, failed_at);
+  CREATE INDEX pin_failures_by_business ON pin_failures (organization_id, purpose, failed_at);
+  CREATE INDEX payments_by_prompt ON sale_payments (mpesa_checkout_request_id)
+    WHERE mpesa_checkout_request_id IS NOT NULL;
+  `,
 ];
 
 /** Applies the steps the file has not seen yet, each in its own transaction. */

@@ -6,6 +6,7 @@ import { seedDemo, type SeedSummary } from './seed';
 // Children before parents, so foreign keys never point at a removed row.
 const TABLES = [
   'mpesa_requests',
+  'mpesa_till_payments',
   'refund_items',
   'refunds',
   'cash_movements',
@@ -18,7 +19,7 @@ const TABLES = [
   'stock_movements',
   'stock_levels',
   'products',
-  'pin_attempts',
+  'pin_failures',
   'staff_sessions',
   'users',
   'pairing_codes',

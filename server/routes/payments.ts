@@ -1,4 +1,4 @@
-// M-Pesa: payment prompts (simulated) and the check whether a till code was used before.
+// M-Pesa: payment prompts, the check whether a till code may pay a sale, and M-Pesa's callbacks.
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { InitiateStkPushSchema } from '../../src/domain/customers';
@@ -6,8 +6,8 @@ import { normalizeMpesaCode } from '../../src/domain/sales';
 import type { ServerDeps } from '../deps';
 import { ApiFailure } from '../errors';
 import type { Guards } from '../guards';
-import { readBody, readQuery, type AppEnv } from '../http';
-import { mpesaSimulator } from '../mpesaSimulator';
+import { readBody, readQuery, type AppContext, type AppEnv } from '../http';
+import { mpesaConnector } from '../mpesa/connector';
 
 const TillCodeQuery = z.object({
   code: z.string().transform((text, ctx) => {
@@ -20,31 +20,20 @@ const TillCodeQuery = z.object({
   }),
 });
 
-/** The answer of the till-code check. */
-interface TillCodeCheck {
-  used: boolean;
-  receiptNumber: string | null;
-}
-
 export function paymentRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
   const { db } = deps;
   const app = new Hono<AppEnv>();
-  const mpesa = mpesaSimulator(deps);
+  const mpesa = mpesaConnector(deps);
+  const senderOf = (c: AppContext) => {
+    const terminal = c.get('terminal');
+    return { organizationId: terminal.organizationId, terminalId: terminal.id };
+  };
+
+  if (mpesa.callbackRoutes) app.route('/', mpesa.callbackRoutes);
 
   app.get('/payments/mpesa-till/check', guard.staff, (c) => {
     const { code } = readQuery(c, TillCodeQuery);
-    const row = db
-      .prepare(
-        `SELECT s.receipt_number FROM sale_payments p JOIN sales s ON s.id = p.sale_id
-          WHERE p.reference = ? AND p.method = 'mpesa_till' AND s.organization_id = ?
-            AND s.status <> 'voided' ORDER BY s.created_at, s.rowid LIMIT 1`,
-      )
-      .get(code, c.get('terminal').organizationId) as { receipt_number: string } | undefined;
-    const answer: TillCodeCheck = {
-      used: row !== undefined,
-      receiptNumber: row?.receipt_number ?? null,
-    };
-    return c.json(answer);
+    return c.json(mpesa.checkTillCode(senderOf(c), code));
   });
 
   app.post('/mpesa/stk-push', guard.staff, async (c) => {
@@ -60,15 +49,15 @@ export function paymentRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
         'M-Pesa payment prompts are not set up for this business.',
       );
     }
-    return c.json(mpesa.send(terminal.organizationId, terminal.id, body), 201);
+    return c.json(await mpesa.send(senderOf(c), body), 201);
   });
 
-  app.get('/mpesa/stk-push/:checkoutRequestId', guard.staff, (c) =>
-    c.json(mpesa.read(c.get('terminal').organizationId, c.req.param('checkoutRequestId'))),
+  app.get('/mpesa/stk-push/:checkoutRequestId', guard.staff, async (c) =>
+    c.json(await mpesa.read(c.get('terminal').organizationId, c.req.param('checkoutRequestId'))),
   );
 
-  app.post('/mpesa/stk-push/:checkoutRequestId/cancel', guard.staff, (c) =>
-    c.json(mpesa.cancel(c.get('terminal').organizationId, c.req.param('checkoutRequestId'))),
+  app.post('/mpesa/stk-push/:checkoutRequestId/cancel', guard.staff, async (c) =>
+    c.json(await mpesa.cancel(c.get('terminal').organizationId, c.req.param('checkoutRequestId'))),
   );
 
   return app;

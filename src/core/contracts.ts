@@ -1,5 +1,6 @@
 // Contracts of the platform services. The browser implementations live in src/platform and are
 // installed once at start-up; Node tests install the memory doubles instead.
+import type { ReceiptPrinter } from './receiptPrinter';
 
 /** Synchronous text store that survives restarts. */
 export interface KeyValueStore {
@@ -154,4 +155,5 @@ export interface Platform {
   printing: Printing;
   sharing: Sharing;
   camera: BarcodeCamera;
+  receiptPrinter: ReceiptPrinter;
 }

@@ -13,6 +13,7 @@ import type {
   Sharing,
   TimerHandle,
 } from './contracts';
+import type { ReceiptPrinter } from './receiptPrinter';
 
 let installed: Platform | null = null;
 
@@ -94,6 +95,12 @@ export const printing: Printing = {
 export const sharing: Sharing = {
   htmlToPdf: (html, options) => current().sharing.htmlToPdf(html, options),
   shareFile: (file, options) => current().sharing.shareFile(file, options),
+};
+
+export const receiptPrinter: ReceiptPrinter = {
+  connections: () => current().receiptPrinter.connections(),
+  choose: (connection) => current().receiptPrinter.choose(connection),
+  connect: (device) => current().receiptPrinter.connect(device),
 };
 
 export const camera: BarcodeCamera = {

@@ -22,6 +22,7 @@ export const KV_KEYS = {
   receiptSeq: 'receipt:seq',
   cashHeld: 'cash:held',
   returnsHeld: 'returns:held',
+  receiptPrinter: 'printer:settings',
 } as const;
 
 export const SECURE_KEYS = {

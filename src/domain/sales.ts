@@ -81,6 +81,8 @@ export type SyncSaleBatchResponse = z.infer<typeof SyncSaleBatchResponseSchema>;
 export const VoidSaleSchema = z.object({
   reason: z.string().trim().min(3).max(500),
   restock: z.boolean().default(true),
+  // When staff asked for the void: it may reach the server late, through the outbox.
+  requestedAt: Timestamp.optional(),
 });
 export type VoidSale = z.infer<typeof VoidSaleSchema>;
 

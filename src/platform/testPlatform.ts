@@ -1,7 +1,8 @@
 // The one test double of the platform: memory stores over Node's own network, clock and crypto,
-// and a device without vibration, print service, share panel or camera.
+// and a device without vibration, print service, share panel, camera or receipt printer.
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../core/memoryStores';
 import { CameraError, type Clock, type Platform } from '../core/contracts';
+import { PrinterError } from '../core/receiptPrinter';
 import { installPlatform } from '../core/services';
 import { systemClock } from './clock';
 import { webCrypto } from './crypto';
@@ -11,7 +12,16 @@ import { fetchHttpClient } from './http';
 const noCamera = () =>
   new CameraError('This device offers no camera. Use a barcode reader or type the code.', false);
 
-const absentDevice: Pick<Platform, 'haptics' | 'printing' | 'sharing' | 'camera'> = {
+const noPrinter = () =>
+  new PrinterError(
+    'This device cannot reach a receipt printer. Print with the print dialog instead.',
+    'unsupported',
+  );
+
+const absentDevice: Pick<
+  Platform,
+  'haptics' | 'printing' | 'sharing' | 'camera' | 'receiptPrinter'
+> = {
   haptics: { selection() {}, notify() {} },
   printing: {
     printHtml: () =>
@@ -32,6 +42,11 @@ const absentDevice: Pick<Platform, 'haptics' | 'printing' | 'sharing' | 'camera'
       return () => {};
     },
     start: () => Promise.reject(noCamera()),
+  },
+  receiptPrinter: {
+    connections: () => [],
+    choose: () => Promise.reject(noPrinter()),
+    connect: () => Promise.reject(noPrinter()),
   },
 };
 

@@ -37,9 +37,13 @@ export function receiptAmount(amount: number): string {
   return formatMoney(amount, { currency: false });
 }
 
-/** The sale's time in local time: en-KE date (05 Mar 2025), a blank, the en-KE time (14:05). */
+/**
+ * A time in local time: en-KE date (05 Mar 2025), a blank, the en-KE time (14:05). A text that is
+ * no date is printed as it came, rather than as "Invalid Date".
+ */
 export function receiptDate(createdAt: string): string {
   const date = new Date(createdAt);
+  if (Number.isNaN(date.getTime())) return createdAt;
   const day = date.toLocaleDateString('en-KE', { day: '2-digit', month: 'short', year: 'numeric' });
   const time = date.toLocaleTimeString('en-KE', { hour: '2-digit', minute: '2-digit' });
   return `${day} ${time}`;

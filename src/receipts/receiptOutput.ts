@@ -1,52 +1,59 @@
-// A receipt leaving the terminal: printed on the device's print service, or shared as a PDF.
-import type { Printing, Sharing } from '../core/contracts';
-import { printing as appPrinting, sharing as appSharing } from '../core/services';
+// A receipt leaving the terminal: printed where this terminal prints (its receipt printer or the
+// print dialog), or shared as a PDF.
+import type { Sharing } from '../core/contracts';
+import { sharing as appSharing } from '../core/services';
 import type { CreateSale } from '../domain/sales';
 import type { ReceiptContext } from './receiptFormat';
 import { receiptHtml } from './receiptHtml';
+import { saleReceiptDocument } from './saleReceiptDocument';
+import { printOut, type PrintOptions, type PrintResult, type PrintServices } from './thermalPrint';
 
 /** The width of the shared PDF's page, in points. */
 const PDF_WIDTH_PT = 300;
 
-export type ReceiptOutputResult = { kind: 'done' } | { kind: 'failed'; message: string };
-
-function failed(error: unknown, fallback: string): ReceiptOutputResult {
-  const message = error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
-  return { kind: 'failed', message };
-}
+export type ShareResult = { kind: 'done' } | { kind: 'failed'; message: string };
 
 /** A file name that every file system takes: "receipt-POS-000012.pdf". */
-function pdfFileName(receiptNumber: string): string {
-  return `receipt-${receiptNumber.replace(/[^\w.-]+/g, '-')}.pdf`;
+function pdfFileName(kind: string, number: string): string {
+  return `${kind}-${number.replace(/[^\w.-]+/g, '-')}.pdf`;
 }
 
-export async function printReceipt(
+export function printReceipt(
   sale: CreateSale,
   ctx: ReceiptContext,
-  printing: Printing = appPrinting,
-): Promise<ReceiptOutputResult> {
-  try {
-    await printing.printHtml(receiptHtml(sale, ctx));
-    return { kind: 'done' };
-  } catch (error) {
-    return failed(error, 'Printing failed');
-  }
+  options?: PrintOptions,
+  services?: PrintServices,
+): Promise<PrintResult> {
+  const printable = { html: receiptHtml(sale, ctx), document: saleReceiptDocument(sale, ctx) };
+  return printOut(printable, options, services);
 }
 
-export async function shareReceipt(
-  sale: CreateSale,
-  ctx: ReceiptContext,
+/** A printed document as a PDF on the share panel, titled "Receipt POS-000012" and the like. */
+export async function shareDocument(
+  html: string,
+  { kind, number, title }: { kind: string; number: string; title: string },
   sharing: Sharing = appSharing,
-): Promise<ReceiptOutputResult> {
+): Promise<ShareResult> {
   try {
-    const pdf = await sharing.htmlToPdf(receiptHtml(sale, ctx), { widthPt: PDF_WIDTH_PT });
+    const pdf = await sharing.htmlToPdf(html, { widthPt: PDF_WIDTH_PT });
     await sharing.shareFile(pdf, {
-      fileName: pdfFileName(sale.receiptNumber),
+      fileName: pdfFileName(kind, number),
       mimeType: 'application/pdf',
-      dialogTitle: `Receipt ${sale.receiptNumber}`,
+      dialogTitle: `${title} ${number}`,
     });
     return { kind: 'done' };
   } catch (error) {
-    return failed(error, 'Sharing failed');
+    const message =
+      error instanceof Error && error.message.trim() !== '' ? error.message : 'Sharing failed';
+    return { kind: 'failed', message };
   }
+}
+
+export function shareReceipt(
+  sale: CreateSale,
+  ctx: ReceiptContext,
+  sharing?: Sharing,
+): Promise<ShareResult> {
+  const what = { kind: 'receipt', number: sale.receiptNumber, title: 'Receipt' };
+  return shareDocument(receiptHtml(sale, ctx), what, sharing);
 }

@@ -253,6 +253,18 @@ describe('recordCashMovement', () => {
     expect(heldCashEntry(TILL) !== null).toBe(stillHeld);
   });
 
+  it('has the held entry written to disk before the request leaves', async () => {
+    const order: string[] = [];
+    const flush = async () => {
+      order.push(heldCashEntry(TILL) ? 'flush held' : 'flush released');
+    };
+    const send = async () => {
+      order.push('send');
+    };
+    await recordCashMovement(TILL, body, { send, flush });
+    expect(order.slice(0, 2)).toEqual(['flush held', 'send']);
+  });
+
   it('keeps the entry held when the app stops during the request', () => {
     void recordCashMovement(TILL, body, { send: () => new Promise(() => {}) });
     expect(heldCashEntry(TILL)).toEqual(body);

@@ -3,6 +3,7 @@
 // can be sent again as the same entry, even after a restart, and is recorded only once.
 import { z } from 'zod';
 import { post } from '../core/api';
+import { kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, toCents } from '../domain/money';
 import { CashMovementTypeSchema, type CashMovement, type CashMovementType } from '../domain/till';
@@ -243,10 +244,16 @@ export const postCashMovement: SendCashMovement = (tillId, body) =>
 export async function recordCashMovement(
   tillId: string,
   body: CashMovementBody,
-  { resend = false, send = postCashMovement }: { resend?: boolean; send?: SendCashMovement } = {},
+  {
+    resend = false,
+    send = postCashMovement,
+    flush = () => kv.flush(),
+  }: { resend?: boolean; send?: SendCashMovement; flush?: () => Promise<void> } = {},
 ): Promise<CashMovementOutcome> {
   holdCashEntry(tillId, body);
   try {
+    // On disk before the request leaves, or a power cut during it could forget the entry.
+    await flush();
     await send(tillId, body);
   } catch (error) {
     const next = cashMovementStep(error, resend);

@@ -18,6 +18,7 @@ export { Avatar } from './Avatar';
 export { Badge } from './Badge';
 export { Banner } from './Banner';
 export { Button } from './Button';
+export { Chip } from './Chip';
 export { Card } from './Card';
 export { DialogHost } from './Dialogs';
 export { Divider } from './Divider';

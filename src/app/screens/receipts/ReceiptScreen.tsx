@@ -6,7 +6,7 @@ import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { onAccountTotal, settledLine } from '../../../checkout/accountSale';
 import { clock } from '../../../core/services';
-import { changeDue, formatMoney, toCents } from '../../../domain/money';
+import { formatMoney, toCents } from '../../../domain/money';
 import type { CreateSale } from '../../../domain/sales';
 import { useJournal, type JournalEntry } from '../../../receipts/journal';
 import type { ReceiptContext } from '../../../receipts/receiptFormat';
@@ -15,6 +15,7 @@ import {
   CASHIER_VOID_WINDOW_MS,
   canReturn,
   canVoid,
+  changeHandedBack,
   receiptBadgeState,
   receiptContext,
   type ReceiptBadgeState,
@@ -77,9 +78,7 @@ export function ReceiptScreen() {
 function SuccessPanel({ sale }: { sale: CreateSale }) {
   const onAccount =
     toCents(sale.total) > 0 && toCents(onAccountTotal(sale.payments)) >= toCents(sale.total);
-  const cash = sale.payments.find(
-    (payment) => payment.method === 'cash' && payment.tendered !== undefined,
-  );
+  const change = changeHandedBack(sale.payments);
   return (
     <div className={styles.success} data-testid="sale-complete">
       <span className={styles.check}>
@@ -91,13 +90,13 @@ function SuccessPanel({ sale }: { sale: CreateSale }) {
       <Txt color="textMuted" align="center">
         {`${settledLine(sale)} · ${sale.receiptNumber}`}
       </Txt>
-      {cash?.tendered !== undefined && (
+      {change !== null && (
         <div className={styles.change}>
           <Txt size="sm" weight="600" color="textMuted">
             Change due
           </Txt>
           <Txt size="display" weight="800" tabular>
-            {formatMoney(changeDue(cash.tendered, cash.amount))}
+            {formatMoney(change)}
           </Txt>
         </div>
       )}
@@ -143,6 +142,8 @@ function Receipt({
   useVoidDeadline(entry);
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState<'print' | 'share' | null>(null);
+  const [dialogWayOut, setDialogWayOut] = useState(false);
+  const drawerOpened = useRef(false);
   const [voiding, setVoiding] = useState(false);
   const [reason, setReason] = useState('');
 
@@ -156,10 +157,26 @@ function Receipt({
 
   const leave = () => (fresh ? navigate(PATHS.sell, { replace: true }) : navigate(-1));
 
-  async function send(how: 'print' | 'share') {
-    setBusy(how);
+  async function print(withDialog = false) {
+    setBusy('print');
     setMessage(null);
-    const result = await (how === 'print' ? printReceipt(sale, ctx) : shareReceipt(sale, ctx));
+    setDialogWayOut(false);
+    // The drawer opens for the receipt handed over at a cash sale, once.
+    const openDrawer =
+      !ctx.copy && !drawerOpened.current && sale.payments.some((p) => p.method === 'cash');
+    const result = await printReceipt(sale, ctx, { withDialog, openDrawer });
+    if (result.kind === 'printed') drawerOpened.current ||= openDrawer && !withDialog;
+    else {
+      setMessage(result.message);
+      setDialogWayOut(result.onPrinter);
+    }
+    setBusy(null);
+  }
+
+  async function share() {
+    setBusy('share');
+    setMessage(null);
+    const result = await shareReceipt(sale, ctx);
     if (result.kind === 'failed') setMessage(result.message);
     setBusy(null);
   }
@@ -190,6 +207,15 @@ function Receipt({
           />
         )}
         {message !== null && <Banner tone="danger" message={message} testId="receipt-message" />}
+        {dialogWayOut && (
+          <Button
+            label="Print with the print dialog"
+            icon="print"
+            variant="secondary"
+            disabled={busy !== null}
+            onPress={() => void print(true)}
+          />
+        )}
         <div className={styles.actions}>
           <Button
             label="Print"
@@ -197,7 +223,7 @@ function Receipt({
             variant={fresh ? 'secondary' : 'primary'}
             loading={busy === 'print'}
             disabled={busy !== null}
-            onPress={() => void send('print')}
+            onPress={() => void print()}
           />
           <Button
             label="Share PDF"
@@ -205,7 +231,7 @@ function Receipt({
             variant="secondary"
             loading={busy === 'share'}
             disabled={busy !== null}
-            onPress={() => void send('share')}
+            onPress={() => void share()}
           />
           {voidAllowed && (
             <Button
