@@ -2,13 +2,14 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { bodyLimits } from './bodyLimits';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
 import { answerFailure, type AppEnv } from './http';
 import { backOfficeRoutes } from './backoffice/routes';
 import { apiRoutes } from './routes/api';
+import { terminalFiles } from './terminalFiles';
 import { faultInjection, testControlRoutes, type TestControls } from './testControls';
 
 export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEnv> {
@@ -20,6 +21,7 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
     c.header('X-Request-Id', requestId);
     await next();
   });
+  app.use('*', bodyLimits());
 
   if (deps.settings.testMode && controls) {
     app.route('/__test', testControlRoutes(deps, controls));
@@ -41,12 +43,11 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     // The back office's screens are routed by its own page.
     if (existsSync(join(staticDir, 'admin.html'))) {
-      app.get('/admin', serveStatic({ root: staticDir, path: 'admin.html' }));
-      app.get('/admin/*', serveStatic({ root: staticDir, path: 'admin.html' }));
+      const adminPage = serveStatic<AppEnv>({ root: staticDir, path: 'admin.html' });
+      app.get('/admin', adminPage);
+      app.get('/admin/*', (c, next) => (/\.[^/]*$/.test(c.req.path) ? next() : adminPage(c, next)));
     }
-    app.use('*', serveStatic({ root: staticDir }));
-    // Every other path is a screen of the terminal: the app itself routes it.
-    app.get('*', serveStatic({ root: staticDir, path: 'index.html' }));
+    app.route('/', terminalFiles(staticDir));
   }
 
   app.onError((error, c) => {

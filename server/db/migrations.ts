@@ -302,6 +302,21 @@ const MIGRATIONS: readonly string[] = [
     claimed_at TEXT
   );
   `,
+  // Wrong PINs counted over a rolling window, per terminal and per business.
+  `
+  DROP TABLE pin_attempts;
+  CREATE TABLE pin_failures (
+    id INTEGER PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    purpose TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX pin_failures_by_terminal ON pin_failures (terminal_id, purpose, failed_at);
+  CREATE INDEX pin_failures_by_business ON pin_failures (organization_id, purpose, failed_at);
+  CREATE INDEX payments_by_prompt ON sale_payments (mpesa_checkout_request_id)
+    WHERE mpesa_checkout_request_id IS NOT NULL;
+  `,
   // The back office: password sign-in for owners and managers, its sessions and lock-outs, and
   // the indexes its product and customer lists search and page by.
   `

@@ -19,7 +19,7 @@ const TABLES = [
   'stock_movements',
   'stock_levels',
   'products',
-  'pin_attempts',
+  'pin_failures',
   'backoffice_sessions',
   'backoffice_sign_in_attempts',
   'staff_sessions',

@@ -1,18 +1,13 @@
 // The catalogue (products changed since a point, by the server's clock) and the business record.
 import { Hono } from 'hono';
-import { OrganizationSettingsSchema } from '../../src/domain/organization';
+import { OrganizationSettingsSchema, type Organization } from '../../src/domain/organization';
 import {
   ProductListQuery,
   type PriceTier,
   type Product,
   type UnitType,
 } from '../../src/domain/products';
-import {
-  enabledModules,
-  parsePermissionOverrides,
-  type Organization,
-  type Vertical,
-} from '../../src/domain/roles';
+import { enabledModules, parsePermissionOverrides, type Vertical } from '../../src/domain/roles';
 import { isoAt } from '../clock';
 import type { ServerDeps } from '../deps';
 import { ApiFailure } from '../errors';

@@ -7,7 +7,8 @@ import {
   PaymentStatusSchema,
   SaleItemSchema,
   SaleStatusSchema,
-} from './sales';
+} from './saleBasics';
+import { PeriodQuery } from './reports';
 import { Id, PaginationQuery, Quantity, Timestamp } from './values';
 
 export const RefundMethodSchema = z.enum(['cash', 'mpesa', 'card', 'bank', 'account']);
@@ -292,18 +293,12 @@ export const RecordRefundPayoutSchema = z.object({
   reference: z.string().trim().min(1).max(100),
 });
 
-export const RefundListQuery = z
-  .object({
-    from: Timestamp,
-    to: Timestamp,
-    timezone: z.string().default('Africa/Nairobi'),
-    storeId: Id.optional(),
-    method: RefundMethodSchema.optional(),
-    payoutStatus: RefundPayoutStatusSchema.optional(),
-    reasonCode: RefundReasonCodeSchema.optional(),
-    userId: Id.optional(),
-  })
-  .extend(PaginationQuery.shape);
+export const RefundListQuery = PeriodQuery.extend({
+  method: RefundMethodSchema.optional(),
+  payoutStatus: RefundPayoutStatusSchema.optional(),
+  reasonCode: RefundReasonCodeSchema.optional(),
+  userId: Id.optional(),
+}).extend(PaginationQuery.shape);
 export type RefundListQuery = z.infer<typeof RefundListQuery>;
 
 const CountAndTotal = { count: z.number(), total: z.number() };

@@ -31,6 +31,7 @@ import {
 import { PATHS } from '../../access';
 import { useOnline } from '../../useOnline';
 import { relativeTime } from '../shared/timeText';
+import { ReceiptPrinterCard } from './ReceiptPrinterCard';
 import styles from './SettingsScreen.module.css';
 
 interface Feedback {
@@ -78,6 +79,7 @@ export function SettingsScreen() {
           </div>
           <div className={styles.column}>
             <ProductsCard onFeedback={setFeedback} />
+            <ReceiptPrinterCard onFeedback={setFeedback} />
             <TerminalCard managing={managing} />
           </div>
         </div>
