@@ -41,12 +41,6 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
 
   const staticDir = deps.settings.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    // The back office's screens are routed by its own page.
-    if (existsSync(join(staticDir, 'admin.html'))) {
-      const adminPage = serveStatic<AppEnv>({ root: staticDir, path: 'admin.html' });
-      app.get('/admin', adminPage);
-      app.get('/admin/*', (c, next) => (/\.[^/]*$/.test(c.req.path) ? next() : adminPage(c, next)));
-    }
     app.route('/', terminalFiles(staticDir));
   }
 
