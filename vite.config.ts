@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -63,11 +64,13 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
-        // Only the install dialog shows these; the terminal never needs them offline.
-        globIgnores: ['screenshots/**'],
+        // The install dialog's screenshots are never needed offline; the back office is not the
+        // terminal's to keep.
+        globIgnores: ['screenshots/**', '**/admin.html', '**/assets/admin-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//],
+        // The back office is a page of its own, never the terminal's shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/admin(\/|$)/],
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
@@ -88,6 +91,16 @@ export default defineConfig({
     __API_URL__: JSON.stringify(process.env.API_URL ?? ''),
     __APP_VERSION__: JSON.stringify(version ?? ''),
   },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Two pages from one build: the terminal at "/" and the back office at "/admin".
+    rollupOptions: {
+      input: {
+        terminal: fileURLToPath(new URL('./index.html', import.meta.url)),
+        admin: fileURLToPath(new URL('./admin.html', import.meta.url)),
+      },
+    },
+  },
   server: { proxy: { '/api': process.env.DEV_API_PROXY ?? 'http://127.0.0.1:8080' } },
 });

@@ -2,11 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
-import { installCamera } from './core/camera';
-import { installHaptics } from './core/haptics';
-import { installPrinting } from './core/printing';
 import { installPlatform, kv, secure } from './core/services';
-import { installSharing } from './core/sharing';
 import { systemClock } from './platform/clock';
 import { browserBarcodeCamera } from './platform/barcodeCamera';
 import { webCrypto } from './platform/crypto';
@@ -17,6 +13,7 @@ import { openIndexedDbKeyValueStore } from './platform/indexedDbKeyValueStore';
 import { browserLifecycle } from './platform/lifecycle';
 import { browserNetwork } from './platform/network';
 import { browserPrinting } from './platform/printing';
+import { browserReceiptPrinter } from './platform/receiptPrinter';
 import { browserSharing } from './platform/sharing';
 import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
 
@@ -37,11 +34,12 @@ async function start(): Promise<void> {
     crypto: webCrypto,
     network: browserNetwork,
     lifecycle: browserLifecycle,
+    haptics: browserHaptics,
+    printing: browserPrinting,
+    sharing: browserSharing,
+    camera: browserBarcodeCamera,
+    receiptPrinter: browserReceiptPrinter,
   });
-  installHaptics(browserHaptics);
-  installPrinting(browserPrinting);
-  installSharing(browserSharing);
-  installCamera(browserBarcodeCamera);
   wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
   // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.

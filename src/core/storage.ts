@@ -1,3 +1,4 @@
+import type { z } from 'zod';
 import { parseJson } from './json';
 import { kv } from './services';
 
@@ -21,6 +22,7 @@ export const KV_KEYS = {
   receiptSeq: 'receipt:seq',
   cashHeld: 'cash:held',
   returnsHeld: 'returns:held',
+  receiptPrinter: 'printer:settings',
 } as const;
 
 export const SECURE_KEYS = {
@@ -29,9 +31,10 @@ export const SECURE_KEYS = {
   sessionRefresh: (userId: string) => `session.refresh.${userId}`,
 } as const;
 
-/** The stored JSON value, or null when the key is absent or its text does not parse. */
-export function readJson(key: string): unknown {
-  return parseJson(kv.getItem(key));
+/** The stored record as `schema` reads it; null when absent, not JSON, or not of that shape. */
+export function readJson<T>(key: string, schema: z.ZodType<T>): T | null {
+  const parsed = schema.safeParse(parseJson(kv.getItem(key)));
+  return parsed.success ? parsed.data : null;
 }
 
 export function writeJson(key: string, value: unknown): void {

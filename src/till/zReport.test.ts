@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ClosedTill, ShiftSummary } from '../domain/till';
+import { decodeEscPos, printedText } from '../receipts/testEscPos';
+import { encodeEscPos } from '../receipts/escPos';
 import { cashVariance, zReportHtml } from './zReport';
+import { zReportDocument } from './zReportDocument';
+import type { Printing } from '../core/contracts';
+import type { ReceiptPrinter } from '../core/receiptPrinter';
+import { DEFAULT_PRINTER_SETTINGS } from '../receipts/printerSettings';
+import { printZReport } from './zReportPrint';
 
 const SUMMARY: ShiftSummary = {
   salesCount: 7,
@@ -135,5 +142,66 @@ describe('zReportHtml', () => {
     const closed = closedTill(1700.5);
     const html = report({ ...closed, till: { ...closed.till, openedByName: null } });
     expect(html).toContain('<p>Opened by </p>');
+  });
+});
+
+describe('the Z-report in ESC/POS', () => {
+  it.each([32, 48] as const)('prints the rows of the HTML report at %i columns', (columns) => {
+    const source = {
+      closed: closedTill(1701),
+      storeName: 'Duka Kuu',
+      terminalName: 'Till 1',
+      formatTime: (iso: string) => iso.slice(11, 16),
+    };
+    const lines = printedText(decodeEscPos(encodeEscPos(zReportDocument(source), { columns })));
+    const html = rows(report(source.closed));
+    const printedRows = lines.filter((line) => /\S\s{2,}\S/.test(line) || / KES /.test(line));
+    expect(printedRows.map((line) => line.split(/\s{2,}/))).toEqual(
+      html.map(([label, value]) => [label, value]),
+    );
+    expect(lines.map((line) => line.trim())).toEqual(
+      expect.arrayContaining([
+        'Z-REPORT',
+        'Duka Kuu \u00b7 Till 1',
+        '06:00 - 15:30',
+        "Opened by Wanjiku O'Brien",
+      ]),
+    );
+  });
+});
+
+const noPrinter: ReceiptPrinter = {
+  connections: () => [],
+  choose: () => Promise.reject(new Error('not here')),
+  connect: () => Promise.reject(new Error('not here')),
+};
+
+describe('printZReport', () => {
+  const source = {
+    closed: closedTill(1700.5),
+    storeName: 'Main Branch',
+    terminalName: 'Till 1',
+    formatTime: (iso: string) => iso,
+  };
+  const through = (printing: Printing) => ({
+    settings: DEFAULT_PRINTER_SETTINGS,
+    printer: noPrinter,
+    printing,
+  });
+
+  it('hands the report to the print dialog on a terminal without a receipt printer', async () => {
+    const printed: string[] = [];
+    const printing: Printing = { printHtml: (html) => (printed.push(html), Promise.resolve()) };
+    expect(await printZReport(source, {}, through(printing))).toEqual({ kind: 'printed' });
+    expect(printed).toEqual([zReportHtml(source)]);
+  });
+
+  it("reports the dialog's refusal without offering the dialog again", async () => {
+    const printing: Printing = { printHtml: () => Promise.reject(new Error('No printer')) };
+    expect(await printZReport(source, {}, through(printing))).toEqual({
+      kind: 'failed',
+      message: 'No printer',
+      onPrinter: false,
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The Z-report: the printed summary of a closed shift, as an HTML document for a receipt printer.
 import { formatMoney, fromCents, toCents } from '../domain/money';
 import type { ClosedTill } from '../domain/till';
-import { escapeHtml } from '../receipts/receiptHtml';
+import { escapeHtml } from '../receipts/receiptFormat';
 
 export type VarianceWord = 'Balanced' | 'Over' | 'Short';
 
@@ -39,15 +39,11 @@ const STYLE = `
   hr { border: 0; border-top: 1px dashed #000; margin: 6px 0; }
 `;
 
-export function zReportHtml({
-  closed,
-  storeName,
-  terminalName,
-  formatTime,
-}: ZReportSource): string {
+/** The label and value rows of the Z-report, as printed in both its forms. */
+export function zReportRows(closed: ClosedTill): [label: string, value: string][] {
   const { summary, till, closingCash } = closed;
   const variance = cashVariance(closingCash, summary.expectedCash);
-  const rows: [label: string, value: string][] = [
+  return [
     ['Sales', String(summary.salesCount)],
     ['Voided', String(summary.voidedCount)],
     ['Gross sales', formatMoney(summary.grossSales)],
@@ -67,6 +63,16 @@ export function zReportHtml({
     ['Counted cash', formatMoney(closingCash)],
     [variance.word, formatMoney(variance.amount)],
   ];
+}
+
+export function zReportHtml({
+  closed,
+  storeName,
+  terminalName,
+  formatTime,
+}: ZReportSource): string {
+  const { till } = closed;
+  const rows = zReportRows(closed);
   const table = rows
     .map(
       ([label, value]) =>

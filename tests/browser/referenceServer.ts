@@ -25,7 +25,25 @@ export interface ServerState {
     customerId: string | null;
     voidReason: string | null;
   }[];
+  cashMovements: {
+    id: string;
+    tillId: string;
+    type: 'pay_in' | 'pay_out' | 'drop';
+    amount: number;
+    reason: string;
+    approvedBy: string | null;
+  }[];
   customers: { name: string; creditLimit: number; balance: number }[];
+  refunds: {
+    id: string;
+    saleId: string;
+    refundNumber: string;
+    method: string;
+    total: number;
+    payoutStatus: string;
+    approvedBy: string | null;
+  }[];
+  stock: { productId: string; sku: string; storeId: string; qty: number }[];
   mpesaRequests: { checkoutRequestId: string; phoneNumber: string; status: string }[];
 }
 

@@ -4,7 +4,7 @@ import { Navigate, useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { errorMessage } from '../../../core/api';
-import { haptics } from '../../../core/haptics';
+import { haptics } from '../../../core/services';
 import { useTill } from '../../../till/till';
 import {
   Avatar,

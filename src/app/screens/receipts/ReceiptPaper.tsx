@@ -14,7 +14,7 @@ import {
   vatCode,
   vatSummary,
   type ReceiptContext,
-} from '../../../receipts/receiptHtml';
+} from '../../../receipts/receiptFormat';
 import { Txt, cx, useElementWidth } from '../../../ui';
 import styles from './ReceiptPaper.module.css';
 

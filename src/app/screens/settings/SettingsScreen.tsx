@@ -32,6 +32,7 @@ import { PATHS } from '../../access';
 import { useOnline } from '../../useOnline';
 import { relativeTime } from '../shared/timeText';
 import { InstallOffer } from './InstallOffer';
+import { ReceiptPrinterCard } from './ReceiptPrinterCard';
 import styles from './SettingsScreen.module.css';
 
 interface Feedback {
@@ -79,6 +80,7 @@ export function SettingsScreen() {
           </div>
           <div className={styles.column}>
             <ProductsCard onFeedback={setFeedback} />
+            <ReceiptPrinterCard onFeedback={setFeedback} />
             <TerminalCard managing={managing} />
           </div>
         </div>

@@ -3,12 +3,11 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
-import { printing } from '../../../core/printing';
 import type { DeviceInfo } from '../../../domain/device';
 import type { ClosedTill } from '../../../domain/till';
 import { useTill } from '../../../till/till';
-import { zReportHtml } from '../../../till/zReport';
-import { Button, EmptyState, Header, ReceiptsArt, Screen } from '../../../ui';
+import { printZReport } from '../../../till/zReportPrint';
+import { Banner, Button, EmptyState, Header, ReceiptsArt, Screen } from '../../../ui';
 import { PATHS } from '../../access';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
 import { deviceDateTime } from '../shared/timeText';
@@ -43,15 +42,19 @@ function Report({
   const navigate = useNavigate();
   const [loggingOut, setLoggingOut] = useState(false);
 
-  function print() {
-    const html = zReportHtml({
-      closed,
-      storeName: device.storeName,
-      terminalName: device.terminalName,
-      formatTime: deviceDateTime,
-    });
-    // A printer that is missing or refuses leaves the report on screen; nothing else to do.
-    printing.printHtml(html).catch(() => undefined);
+  const [printerFailure, setPrinterFailure] = useState<string | null>(null);
+  const source = {
+    closed,
+    storeName: device.storeName,
+    terminalName: device.terminalName,
+    formatTime: deviceDateTime,
+  };
+
+  async function print(withDialog = false) {
+    setPrinterFailure(null);
+    const result = await printZReport(source, { withDialog });
+    // The print dialog's own failures leave the report on screen; a receipt printer's say why.
+    if (result.kind === 'failed' && result.onPrinter) setPrinterFailure(result.message);
   }
 
   async function logOut() {
@@ -77,13 +80,24 @@ function Report({
           closingCash={closed.closingCash}
           testId="z-report-summary"
         />
+        {printerFailure !== null && (
+          <>
+            <Banner tone="danger" message={printerFailure} />
+            <Button
+              variant="secondary"
+              icon="print"
+              label="Print with the print dialog"
+              onPress={() => void print(true)}
+            />
+          </>
+        )}
         <div className={styles.actions}>
           <Button
             variant="secondary"
             icon="print"
             label="Print"
             className={styles.print}
-            onPress={print}
+            onPress={() => void print()}
           />
           <Button
             icon="cash"
