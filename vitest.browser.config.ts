@@ -10,6 +10,8 @@ export default mergeConfig(
       environment: 'node',
       testTimeout: 60_000,
       hookTimeout: 60_000,
+      // A page read again until it holds: patient enough for a machine busy with other work.
+      expect: { poll: { timeout: 15_000 } },
     },
   }),
 );

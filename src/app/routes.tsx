@@ -5,6 +5,7 @@ import { createBrowserRouter, type RouteObject } from 'react-router';
 import { PATHS } from './access';
 import { Guarded, Index } from './guards';
 import { PosTabsLayout, type TabKey } from './PosTabsLayout';
+import { CashScreen } from './screens/till/CashScreen';
 import { CheckoutScreen } from './screens/checkout/CheckoutScreen';
 import { LockedScreen } from './screens/access/LockedScreen';
 import { LoginScreen } from './screens/access/LoginScreen';
@@ -12,6 +13,9 @@ import { OpenTillScreen } from './screens/till/OpenTillScreen';
 import { PairScreen } from './screens/access/PairScreen';
 import { ReceiptScreen } from './screens/receipts/ReceiptScreen';
 import { ReceiptsScreen } from './screens/receipts/ReceiptsScreen';
+import { FindSaleScreen } from './screens/returns/FindSaleScreen';
+import { RefundScreen } from './screens/returns/RefundScreen';
+import { ReturnScreen } from './screens/returns/ReturnScreen';
 import { ScanScreen } from './screens/sell/ScanScreen';
 import { SellScreen } from './screens/sell/SellScreen';
 import { SettingsScreen } from './screens/settings/SettingsScreen';
@@ -30,6 +34,7 @@ const TAB_SCREENS: Partial<Record<TabKey, ComponentType>> = {
 const TILL_SCREENS: RouteObject[] = [
   { path: PATHS.checkout, Component: CheckoutScreen },
   { path: PATHS.scan, Component: ScanScreen },
+  { path: PATHS.cash, Component: CashScreen },
 ];
 
 /** Pages that need a signed-in user only. */
@@ -37,6 +42,9 @@ const SESSION_SCREENS: RouteObject[] = [
   { path: PATHS.openTill, Component: OpenTillScreen },
   { path: PATHS.tillReport, Component: TillReportScreen },
   { path: '/receipt/:id', Component: ReceiptScreen },
+  { path: PATHS.findSale, Component: FindSaleScreen },
+  { path: '/returns/:saleId', Component: ReturnScreen },
+  { path: '/refund/:id', Component: RefundScreen },
 ];
 
 const TAB_PATHS: Record<TabKey, string> = {

@@ -5,6 +5,7 @@ import type { JournalEntry } from './journal';
 import {
   CASHIER_VOID_WINDOW_MS,
   canReturn,
+  changeHandedBack,
   canVoid,
   receiptBadgeState,
   receiptContext,
@@ -93,5 +94,30 @@ describe('receiptContext', () => {
     expect(context.businessName).toBe('Duka (from pairing)');
     expect(context.settings).toEqual(DEFAULT_ORGANIZATION_SETTINGS);
     expect(context.status).toBe('voided');
+  });
+});
+
+describe('changeHandedBack', () => {
+  const cash = (amount: number, tendered?: number) => ({
+    id: 'p',
+    method: 'cash' as const,
+    amount,
+    ...(tendered === undefined ? {} : { tendered }),
+  });
+  const card = { id: 'c', method: 'card' as const, amount: 100 };
+
+  it.each([
+    ['one cash payment', [cash(960, 1000)], 40],
+    ['partial cash, then more than the rest', [cash(500, 500), cash(500, 530)], 30],
+    ['change on both cash payments', [cash(400, 400.5), cash(560, 600.25)], 40.75],
+    ['exact cash beside a card', [cash(900, 900), card], 0],
+    ['cash without a tendered amount beside one with it', [cash(500), cash(460, 500)], 40],
+  ])('sums the change of %s', (_, payments, change) => {
+    expect(changeHandedBack(payments)).toBe(change);
+  });
+
+  it('gives nothing when no cash payment records what was tendered', () => {
+    expect(changeHandedBack([card])).toBeNull();
+    expect(changeHandedBack([cash(500)])).toBeNull();
   });
 });

@@ -1,11 +1,13 @@
 // What the receipt screen offers for a sale, the state its badges show, and what it prints with.
 import { organizationSettings } from '../selling/catalog';
 import type { DeviceInfo } from '../domain/device';
+import { changeDue, fromCents, toCents } from '../domain/money';
 import type { OrganizationInfo } from '../domain/organization';
+import type { SalePaymentInput } from '../domain/sales';
 import type { SignedInUser } from '../domain/session';
 import type { SaleSyncState } from '../sync/outbox';
 import type { JournalEntry } from './journal';
-import type { ReceiptContext } from './receiptHtml';
+import type { ReceiptContext } from './receiptFormat';
 
 /** How long a cashier may void their own sale. */
 export const CASHIER_VOID_WINDOW_MS = 15 * 60_000;
@@ -58,4 +60,17 @@ export function receiptContext(
     status: entry.status,
     copy: !fresh,
   };
+}
+
+/**
+ * The change handed back over all of a sale's cash payments that record the cash tendered (a
+ * partial 500 and then 530 against the 500 left gives 30), or null when none does.
+ */
+export function changeHandedBack(payments: readonly SalePaymentInput[]): number | null {
+  let cents: number | null = null;
+  for (const payment of payments) {
+    if (payment.method !== 'cash' || payment.tendered === undefined) continue;
+    cents = (cents ?? 0) + toCents(changeDue(payment.tendered, payment.amount));
+  }
+  return cents === null ? null : fromCents(cents);
 }

@@ -47,6 +47,26 @@ describe('submittedProduct', () => {
     expect(submit('cheese')).toBeNull();
   });
 
+  it.each([
+    ['a name that matched nothing', 'cheese7001', 'Bread'],
+    ['a part of a name', 'brea6002', 'Milk yoghurt'],
+    ['digits', '60017001', 'Bread'],
+    ['an SKU', 'cheeseDAI-1', 'Fresh milk'],
+    ['a space', 'cheese 6001', 'Fresh milk'],
+  ])('finds a code scanned after %s left in the field', (_, text, name) => {
+    expect(submit(text)).toBe(name);
+  });
+
+  it('takes no code from the end of a search that lists products', () => {
+    const packs = [
+      testProduct(4, { name: 'Pack 7001 small', sku: 'PAK-1' }),
+      testProduct(5, { name: 'Pack 7001 large', sku: 'PAK-2' }),
+    ];
+    const findAny = (code: string) => (code.trim() === '7001' ? bread : null);
+    const text = 'pack 7001';
+    expect(submittedProduct(text, findAny, visibleProducts(packs, text, null))).toBeNull();
+  });
+
   it('chooses nothing on a blank submit, even with one product listed', () => {
     expect(submittedProduct('', find, [bread])).toBeNull();
     expect(submittedProduct('  ', find, [bread])).toBeNull();

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/errors';
 import { kv } from '../core/services';
@@ -207,7 +208,7 @@ describe('cashMovementStep', () => {
 describe('the held entry', () => {
   it('is stored without the PIN and read back for its till only', () => {
     holdCashEntry(TILL, { ...body, approverPin: '4321' });
-    expect(readJson(KV_KEYS.cashHeld)).toEqual({
+    expect(readJson(KV_KEYS.cashHeld, z.unknown())).toEqual({
       tillId: TILL,
       entry: { id: ENTRY_ID, type: 'pay_out', amount: 250, reason: 'Delivery' },
     });
@@ -250,6 +251,18 @@ describe('recordCashMovement', () => {
     const outcome = await recordCashMovement(TILL, body, { resend, send });
     expect(outcome).toMatchObject({ ok: false, step });
     expect(heldCashEntry(TILL) !== null).toBe(stillHeld);
+  });
+
+  it('has the held entry written to disk before the request leaves', async () => {
+    const order: string[] = [];
+    const flush = async () => {
+      order.push(heldCashEntry(TILL) ? 'flush held' : 'flush released');
+    };
+    const send = async () => {
+      order.push('send');
+    };
+    await recordCashMovement(TILL, body, { send, flush });
+    expect(order.slice(0, 2)).toEqual(['flush held', 'send']);
   });
 
   it('keeps the entry held when the app stops during the request', () => {

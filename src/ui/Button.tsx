@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import styles from './Button.module.css';
 import { cx } from './classNames';
 import { tap } from './feedback';
@@ -11,7 +11,8 @@ export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost' | 'mpes
 export type ButtonSize = 'sm' | 'md' | 'lg';
 
 export interface ButtonProps {
-  label: string;
+  /** Usually a text; the parts of a longer label may be laid out by the caller's styles. */
+  label: ReactNode;
   onPress?: () => void;
   variant?: ButtonVariant;
   icon?: IconName;

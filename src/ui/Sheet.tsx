@@ -13,6 +13,11 @@ export interface SheetProps {
   /** Covers the whole window and slides up from the bottom edge. */
   fullScreen?: boolean;
   dismissOnBackdrop?: boolean;
+  /**
+   * Makes the backdrop a button of this name for assistive technology, beside the sheet's own
+   * controls; it closes the sheet when `dismissOnBackdrop` allows.
+   */
+  backdropLabel?: string;
   /** Alert dialogs are announced as such. */
   role?: 'dialog' | 'alertdialog';
   testId?: string;
@@ -33,6 +38,7 @@ export function Sheet({
   maxWidth = 480,
   fullScreen = false,
   dismissOnBackdrop = true,
+  backdropLabel,
   role = 'dialog',
   testId,
   className,
@@ -75,6 +81,17 @@ export function Sheet({
         if (!event.currentTarget.open) onClose();
       }}
     >
+      {backdropLabel !== undefined && (
+        <button
+          type="button"
+          tabIndex={-1}
+          aria-label={backdropLabel}
+          className={styles.backdrop}
+          onClick={() => {
+            if (dismissOnBackdrop) onClose();
+          }}
+        />
+      )}
       <div
         ref={panel}
         tabIndex={-1}

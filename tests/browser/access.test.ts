@@ -41,19 +41,19 @@ describe('pairing', () => {
     const pair = pairScreen(page);
     await pair.root.waitFor();
     expect(pathOf(page)).toBe('/pair');
-    await expect(pair.code.evaluate((input) => input === document.activeElement)).resolves.toBe(
-      true,
-    );
-    expect(await pair.button.isDisabled()).toBe(true);
+    await expect
+      .poll(() => pair.code.evaluate((input) => input === document.activeElement))
+      .toBe(true);
+    await expect.poll(() => pair.button.isDisabled()).toBe(true);
 
     // Lower case, a hyphen and a space: only the letters, as capitals, and the digits stay.
     const typed = `${issued.code.slice(0, 3).toLowerCase()}- ${issued.code.slice(3)}`;
     await pair.code.pressSequentially(typed);
-    expect(await pair.code.inputValue()).toBe(issued.code);
-    expect(await pair.cells()).toEqual(issued.code.split(''));
-    expect(await pair.button.isEnabled()).toBe(true);
+    await expect.poll(() => pair.code.inputValue()).toBe(issued.code);
+    await expect.poll(() => pair.cells()).toEqual(issued.code.split(''));
+    await expect.poll(() => pair.button.isEnabled()).toBe(true);
     await pair.code.press('X');
-    expect(await pair.code.inputValue()).toBe(issued.code);
+    await expect.poll(() => pair.code.inputValue()).toBe(issued.code);
 
     await pair.code.press('Enter');
     await until(page, '/login');
@@ -67,10 +67,12 @@ describe('pairing', () => {
     await pair.code.fill('ZZZZZZ');
     await pair.button.click();
     await pair.error.waitFor();
-    expect(await pair.error.textContent()).toBe(
-      'That pairing code is not known. Check it against the back office, or ask for a new one.',
-    );
-    expect(await pair.code.inputValue()).toBe('ZZZZZZ');
+    await expect
+      .poll(() => pair.error.textContent())
+      .toBe(
+        'That pairing code is not known. Check it against the back office, or ask for a new one.',
+      );
+    await expect.poll(() => pair.code.inputValue()).toBe('ZZZZZZ');
     expect(pathOf(page)).toBe('/pair');
   });
 
@@ -86,7 +88,7 @@ describe('pairing', () => {
       if (request.url().endsWith('/api/v1/device/pair')) pairings.push(request.url());
     });
     await pair.button.dblclick();
-    expect(await pair.button.getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => pair.button.getAttribute('aria-busy')).toBe('true');
     await pair.code.press('Enter');
     await until(page, '/login');
     expect(pairings).toHaveLength(1);
@@ -101,7 +103,9 @@ describe('pairing', () => {
     await pair.code.fill(issued.code);
     await pair.button.click();
     await pair.error.waitFor();
-    expect(await pair.error.textContent()).toBe('You are offline. Check the internet connection.');
+    await expect
+      .poll(() => pair.error.textContent())
+      .toBe('You are offline. Check the internet connection.');
   });
 });
 
@@ -109,11 +113,11 @@ describe('PIN sign-in', () => {
   it('signs in with the fourth digit and goes on to open a till', async () => {
     await pairedTerminal();
     const login = loginScreen(page);
-    expect(await login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
+    await expect.poll(() => login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
     await login.typePin('12');
-    expect(await login.dots.getAttribute('aria-label')).toBe('2 of 4 digits entered');
+    await expect.poll(() => login.dots.getAttribute('aria-label')).toBe('2 of 4 digits entered');
     await login.key('Delete').click();
-    expect(await login.dots.getAttribute('aria-label')).toBe('1 of 4 digits entered');
+    await expect.poll(() => login.dots.getAttribute('aria-label')).toBe('1 of 4 digits entered');
     await login.typePin('234');
     await until(page, '/till/open');
   });
@@ -123,8 +127,8 @@ describe('PIN sign-in', () => {
     const login = loginScreen(page);
     await login.typePin(WRONG_PIN);
     await login.error.waitFor();
-    expect(await login.error.textContent()).toBe('That PIN is not right. Try again.');
-    expect(await login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
+    await expect.poll(() => login.error.textContent()).toBe('That PIN is not right. Try again.');
+    await expect.poll(() => login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
     expect(pathOf(page)).toBe('/login');
 
     // Any key clears the message.
@@ -166,8 +170,8 @@ describe('PIN sign-in', () => {
 
     await login.typePin(OTHER_CASHIER.pin);
     await login.error.waitFor();
-    expect(await login.error.textContent()).toBe(OFFLINE_UNKNOWN_PIN);
-    expect(await login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
+    await expect.poll(() => login.error.textContent()).toBe(OFFLINE_UNKNOWN_PIN);
+    await expect.poll(() => login.dots.getAttribute('aria-label')).toBe('0 of 4 digits entered');
 
     await login.typePin(CASHIER.pin);
     await until(page, '/till/open');
@@ -185,7 +189,9 @@ describe('PIN sign-in', () => {
     await until(page, '/login');
     const login = loginScreen(page);
     await login.error.waitFor();
-    expect(await login.error.textContent()).toBe('Your session expired. Please log in again.');
+    await expect
+      .poll(() => login.error.textContent())
+      .toBe('Your session expired. Please log in again.');
 
     await login.typePin(CASHIER.pin);
     await until(page, '/till/open');
@@ -224,9 +230,9 @@ describe('the lock', () => {
     await context.setOffline(true);
     await locked.checkAgain.click();
     await locked.error.waitFor();
-    expect(await locked.error.textContent()).toBe(
-      'You are offline. Check the internet connection.',
-    );
+    await expect
+      .poll(() => locked.error.textContent())
+      .toBe('You are offline. Check the internet connection.');
     expect(pathOf(page)).toBe('/locked');
 
     await context.setOffline(false);

@@ -1,6 +1,7 @@
 // Reads receipts back as a customer's scanner would: ZXing, an independent Code 128 decoder, over
 // pixels from a screenshot or from the picture inside a shared PDF.
 import { inflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import {
   BarcodeFormat,
   BinaryBitmap,
@@ -83,4 +84,28 @@ export function pdfPicture(pdf: Buffer): GreyImage {
     grey[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
   }
   return { width, height, grey };
+}
+
+/** A PNG's pixels as luminance, decoded by the page's own image decoder. */
+export async function pngLuminance(page: Page, png: Buffer): Promise<GreyImage> {
+  const image = await page.evaluate(async (base64) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${base64}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(picture, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    // Sent back as latin-1 text, one character per pixel: far lighter than a list of numbers.
+    let grey = '';
+    for (let i = 0; i < data.length; i += 4) {
+      const value =
+        0.299 * (data[i] ?? 0) + 0.587 * (data[i + 1] ?? 0) + 0.114 * (data[i + 2] ?? 0);
+      grey += String.fromCharCode(Math.round(value));
+    }
+    return { width: canvas.width, height: canvas.height, grey };
+  }, png.toString('base64'));
+  return { ...image, grey: Uint8ClampedArray.from(Buffer.from(image.grey, 'latin1')) };
 }

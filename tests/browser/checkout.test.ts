@@ -93,16 +93,16 @@ describe('cash', () => {
   it('takes 1,000 for 960 due, shows the change and completes at once', async () => {
     const terminal = await atCheckout();
     const { page, screen } = terminal;
-    expect(await screen.amountLabel.textContent()).toBe('Amount due');
-    expect(await screen.amountDue.textContent()).toBe('KES 960.00');
+    await expect.poll(() => screen.amountLabel.textContent()).toBe('Amount due');
+    await expect.poll(() => screen.amountDue.textContent()).toBe('KES 960.00');
     await screen.root.getByText(/^Total KES 960\.00 · 3 items · VAT KES /).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'checkout-1280', { fullPage: true });
 
     await screen.typeCash('1000');
-    expect(await screen.cashReceived.textContent()).toBe('KES 1,000.00');
+    await expect.poll(() => screen.cashReceived.textContent()).toBe('KES 1,000.00');
     await screen.root.getByText('Change KES 40.00').waitFor();
-    expect(await screen.addCash.textContent()).toBe('Complete cash sale');
+    await expect.poll(() => screen.addCash.textContent()).toBe('Complete cash sale');
     await screen.addCash.click();
 
     const entry = await recordedSale(terminal);
@@ -121,15 +121,16 @@ describe('cash', () => {
 
   it('offers the exact amount and round notes, and refuses an empty entry', async () => {
     const { screen } = await atCheckout();
-    const quick = await screen.root
-      .getByRole('button', { name: /^(Exact amount )?KES / })
-      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-    expect(quick).toEqual(['Exact amount KES 960.00', 'KES 1,000.00']);
-    expect(await screen.addCash.isDisabled()).toBe(true);
+    // The quick-cash buttons render after the screen: read them until they are all there.
+    const quick = screen.root.getByRole('button', { name: /^(Exact amount )?KES / });
+    await expect
+      .poll(() => quick.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label'))))
+      .toEqual(['Exact amount KES 960.00', 'KES 1,000.00']);
+    await expect.poll(() => screen.addCash.isDisabled()).toBe(true);
 
     await screen.typeCash('400');
     await screen.root.getByText('Short KES 560.00').waitFor();
-    expect(await screen.addCash.textContent()).toBe('Add partial cash');
+    await expect.poll(() => screen.addCash.textContent()).toBe('Add partial cash');
   });
 });
 
@@ -140,19 +141,19 @@ describe('split payments', () => {
     await screen.typeCash('400');
     await screen.addCash.click();
 
-    expect(await screen.amountLabel.textContent()).toBe('Still to pay');
-    expect(await screen.amountDue.textContent()).toBe('KES 560.00');
-    expect(await screen.cashReceived.textContent()).toBe('KES 0.00');
-    expect(await screen.payments.allTextContents()).toEqual(['CashKES 400.00']);
+    await expect.poll(() => screen.amountLabel.textContent()).toBe('Still to pay');
+    await expect.poll(() => screen.amountDue.textContent()).toBe('KES 560.00');
+    await expect.poll(() => screen.cashReceived.textContent()).toBe('KES 0.00');
+    await expect.poll(() => screen.payments.allTextContents()).toEqual(['CashKES 400.00']);
 
     await screen.tab('Card').click();
-    expect(await screen.field('Amount (KES)').inputValue()).toBe('560.00');
+    await expect.poll(() => screen.field('Amount (KES)').inputValue()).toBe('560.00');
     // More than is due is refused.
     await screen.field('Amount (KES)').fill('560.01');
     await screen.button('Record card payment').click();
-    expect(await screen.message.textContent()).toBe(
-      'Card amount must be between 0 and the amount due',
-    );
+    await expect
+      .poll(() => screen.message.textContent())
+      .toBe('Card amount must be between 0 and the amount due');
     await screen.field('Amount (KES)').fill('560');
     await screen.field('Approval code / slip no. (optional)').fill('  ');
     await screen.button('Record card payment').click();
@@ -172,13 +173,13 @@ describe('split payments', () => {
     await screen.payments.first().waitFor();
     await screen.back.click();
     await until(page, '/cart');
-    expect(await sellScreen(page).lines.count()).toBe(3);
+    await expect.poll(() => sellScreen(page).lines.count()).toBe(3);
     expect(await journal(terminal.services)).toEqual([]);
 
     // A new visit starts with no payments.
     await sellScreen(page).charge.click();
-    expect(await checkout(page).amountDue.textContent()).toBe('KES 960.00');
-    expect(await checkout(page).payments.count()).toBe(0);
+    await expect.poll(() => checkout(page).amountDue.textContent()).toBe('KES 960.00');
+    await expect.poll(() => checkout(page).payments.count()).toBe(0);
   });
 });
 
@@ -190,7 +191,7 @@ describe('customer details', () => {
     await toggle.click();
     await screen.field('Customer name').fill('Wanjiku Kamau');
     await screen.field('KRA PIN').pressSequentially('a123b');
-    expect(await screen.field('KRA PIN').inputValue()).toBe('A123B');
+    await expect.poll(() => screen.field('KRA PIN').inputValue()).toBe('A123B');
     await screen.tab('Card').click();
     await screen.button('Record card payment').click();
     const kept = await recordedSale(terminal);
@@ -244,8 +245,8 @@ describe('M-Pesa prompt', () => {
       .getByText('The balance is insufficient for the transaction.')
       .waitFor();
     await screen.button('Send prompt again').waitFor();
-    expect(await screen.payments.count()).toBe(0);
-    expect(await screen.tab('Cash').isDisabled()).toBe(false);
+    await expect.poll(() => screen.payments.count()).toBe(0);
+    await expect.poll(() => screen.tab('Cash').isDisabled()).toBe(false);
   });
 
   it('times out, checks again on request, and cancels the prompt on the server when left', async () => {
@@ -257,7 +258,7 @@ describe('M-Pesa prompt', () => {
     await sendPrompt(page, '0700 000 003', '500');
     await screen.stkStatus.getByText('KES 500.00 prompt sent to 0700 000 003').waitFor();
     // While the prompt is out, only its own tab can be used.
-    expect(await screen.tab('Cash').isDisabled()).toBe(true);
+    await expect.poll(() => screen.tab('Cash').isDisabled()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'checkout-prompt-1280', { fullPage: true });
 
@@ -284,9 +285,11 @@ describe('M-Pesa prompt', () => {
     const { page, screen } = terminal;
     await sendPrompt(page, '0712 345 678', '500');
     await screen.payments.filter({ hasText: 'M-Pesa 0712 345 678' }).waitFor();
-    expect(await screen.amountDue.textContent()).toBe('KES 460.00');
+    await expect.poll(() => screen.amountDue.textContent()).toBe('KES 460.00');
     // A prompt payment has no remove button.
-    expect(await screen.root.getByRole('button', { name: 'Remove payment' }).count()).toBe(0);
+    await expect
+      .poll(() => screen.root.getByRole('button', { name: 'Remove payment' }).count())
+      .toBe(0);
 
     await screen.back.click();
     await screen.dialog.getByText('Customer has paid by M-Pesa').waitFor();
@@ -323,16 +326,18 @@ describe('M-Pesa till code', () => {
     const { page, screen } = terminal;
     await screen.tab('M-Pesa, Paid to till').click();
     await screen.field('M-Pesa code').pressSequentially('skq1-a2b3 c4');
-    expect(await screen.field('M-Pesa code').inputValue()).toBe('SKQ1-A2B3 C4');
+    await expect.poll(() => screen.field('M-Pesa code').inputValue()).toBe('SKQ1-A2B3 C4');
     await screen.field('Amount (KES)').fill('500');
     await screen.button('Record M-Pesa payment').click();
     await screen.payments.filter({ hasText: 'M-Pesa SKQ1A2B3C4' }).waitFor();
-    expect(await screen.field('M-Pesa code').inputValue()).toBe('');
+    await expect.poll(() => screen.field('M-Pesa code').inputValue()).toBe('');
 
     // The same code again on this sale.
     await addTill(page, 'SKQ1A2B3C4', '460');
-    expect(await screen.message.textContent()).toBe('SKQ1A2B3C4 is already on this sale.');
-    expect(await screen.field('M-Pesa code').inputValue()).toBe('SKQ1A2B3C4');
+    await expect
+      .poll(() => screen.message.textContent())
+      .toBe('SKQ1A2B3C4 is already on this sale.');
+    await expect.poll(() => screen.field('M-Pesa code').inputValue()).toBe('SKQ1A2B3C4');
     await screenshot(page, 'checkout-till-1280', { fullPage: true });
 
     // Leaving would lose a recorded M-Pesa payment.
@@ -354,18 +359,22 @@ describe('M-Pesa till code', () => {
     await until(page, '/cart');
     await sellScreen(page).checkOut(BAG);
     await addTill(page, 'skq1a2b3c4', '10');
-    expect(await checkout(page).message.textContent()).toBe(
-      `SKQ1A2B3C4 was already used for ${first.sale.receiptNumber}. Check the M-Pesa message again.`,
-    );
+    await expect
+      .poll(() => checkout(page).message.textContent())
+      .toBe(
+        `SKQ1A2B3C4 was already used for ${first.sale.receiptNumber}. Check the M-Pesa message again.`,
+      );
 
     // Another terminal, whose journal is empty, learns it from the server.
     await delivered((s) => s.sales.some((sale) => sale.id === first.sale.id));
     const other = await atCheckout([BAG]);
     await addTill(other.page, 'SKQ1A2B3C4', '10');
-    expect(await other.screen.message.textContent()).toBe(
-      `SKQ1A2B3C4 was already used for ${first.sale.receiptNumber}. Check the M-Pesa message again.`,
-    );
-    expect(await other.screen.payments.count()).toBe(0);
+    await expect
+      .poll(() => other.screen.message.textContent())
+      .toBe(
+        `SKQ1A2B3C4 was already used for ${first.sale.receiptNumber}. Check the M-Pesa message again.`,
+      );
+    await expect.poll(() => other.screen.payments.count()).toBe(0);
   });
 });
 
@@ -381,9 +390,9 @@ describe('on account', () => {
   it('finds customers as staff type, and offers the account only within a credit limit', async () => {
     const { page, context, screen } = await atCheckout();
     const toggle = screen.root.getByRole('button', { name: /^Customer from the list/ });
-    expect(await toggle.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
     await toggle.click();
-    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
     await screen.field('Name or phone').fill('z');
     await screen.root.getByText('Type at least 2 letters or digits.').waitFor();
     await screen.field('Name or phone').fill('zzzz');
@@ -400,7 +409,7 @@ describe('on account', () => {
     // No credit limit: the customer goes on the receipt, but nothing on account.
     await amina.click();
     await screen.root.getByTestId('chosen-customer').getByText('Amina Hassan').waitFor();
-    expect(await screen.root.getByRole('tab', { name: /^On account/ }).count()).toBe(0);
+    await expect.poll(() => screen.root.getByRole('tab', { name: /^On account/ }).count()).toBe(0);
     await screen.root.getByRole('button', { name: 'Remove customer' }).click();
 
     await toggle.click();
@@ -423,7 +432,7 @@ describe('on account', () => {
         'Baraka Kiosk: Owes KES 12,000.00 · KES 50,000.00 limit. KES 38,000.00 credit left.',
       )
       .waitFor();
-    expect(await screen.field('Amount (KES)').inputValue()).toBe('960.00');
+    await expect.poll(() => screen.field('Amount (KES)').inputValue()).toBe('960.00');
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'checkout-account-1280', { fullPage: true });
     await screen.button('Put on account').click();
@@ -443,10 +452,10 @@ describe('on account', () => {
       entry.sale.customerId,
     );
     expect(state.customers.find((c) => c.name === 'Baraka Kiosk')?.balance).toBe(12_960);
-    // The server's held copy is gone.
-    expect(
-      await terminal.services.evaluate(({ kv }) => kv.getItem('checkout:accountSale')),
-    ).toBeNull();
+    // The held copy is dropped once the server has the sale, just after the receipt shows.
+    await expect
+      .poll(() => terminal.services.evaluate(({ kv }) => kv.getItem('checkout:accountSale')))
+      .toBeNull();
   });
 
   it('removes the account payment when the server refuses it for the credit limit', async () => {
@@ -466,12 +475,11 @@ describe('on account', () => {
     await screen.root.getByRole('button', { name: 'Exact amount KES 760.00' }).click();
     await screen.addCash.click();
 
-    await screen.message.waitFor();
-    const message = await screen.message.textContent();
-    expect(message).toMatch(/\. Nothing was put on account\.$/);
-    expect(message).toContain('John Otieno has no credit left');
-    expect(await screen.payments.allTextContents()).toEqual(['CashKES 760.00']);
-    expect(await screen.amountDue.textContent()).toBe('KES 200.00');
+    await expect
+      .poll(() => screen.message.textContent())
+      .toMatch(/John Otieno has no credit left.*\. Nothing was put on account\.$/);
+    await expect.poll(() => screen.payments.allTextContents()).toEqual(['CashKES 760.00']);
+    await expect.poll(() => screen.amountDue.textContent()).toBe('KES 200.00');
     // The customer's standing was read again from the server.
     await screen.root
       .getByTestId('chosen-customer')
@@ -519,13 +527,18 @@ describe('layout', () => {
     await page.setViewportSize(PHONE_VIEWPORT);
     await screen.typeCash('500');
     await screen.root.getByText('Short KES 460.00').waitFor();
-    const amount = await screen.amountDue.boundingBox();
-    const cashTab = await screen.tab('Cash').boundingBox();
-    expect(amount && cashTab && amount.y < cashTab.y).toBe(true);
+    // Read until the layout has followed the new window size.
+    await expect
+      .poll(async () => {
+        const amount = await screen.amountDue.boundingBox();
+        const cashTab = await screen.tab('Cash').boundingBox();
+        return amount !== null && cashTab !== null && amount.y < cashTab.y;
+      })
+      .toBe(true);
     // Nothing sticks out sideways.
-    expect(
-      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
-    ).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth))
+      .toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'checkout-360-keypad', { fullPage: true });
     await screen.root.evaluate((element) => element.scrollTo(0, 0));

@@ -326,7 +326,7 @@ describe('receipts list', () => {
     const numberOf = (n: number) => `${facts.prefix}-${String(n).padStart(6, '0')}`;
 
     // A cashier starts on "Mine": Faith's sale is not there.
-    expect(await screen.filter('Mine').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => screen.filter('Mine').getAttribute('aria-selected')).toBe('true');
     expect((await screen.groups()).flatMap((g) => g.receipts)).toEqual(
       [13, 12, 9, 7].map(numberOf),
     );
@@ -340,13 +340,15 @@ describe('receipts list', () => {
       if (status !== 'voided') group.total += sale.total;
       expected.set(title, group);
     }
-    expect(await screen.groups()).toEqual(
-      [...expected].map(([title, { receipts, total }]) => ({
-        title,
-        summary: `${receipts.length} ${receipts.length === 1 ? 'sale' : 'sales'} · ${formatMoney(total)}`,
-        receipts,
-      })),
-    );
+    await expect
+      .poll(() => screen.groups())
+      .toEqual(
+        [...expected].map(([title, { receipts, total }]) => ({
+          title,
+          summary: `${receipts.length} ${receipts.length === 1 ? 'sale' : 'sales'} · ${formatMoney(total)}`,
+          receipts,
+        })),
+      );
     // Three sales of a few minutes ago, one of them voided: the day counts three, totals two.
     const latest = [...expected.values()][0];
     expect(latest?.receipts.slice(0, 3)).toEqual([13, 12, 11].map(numberOf));
@@ -376,7 +378,9 @@ describe('receipts list', () => {
     await page.getByText('No receipts yet').waitFor();
     await page.getByText('Completed sales appear here.').waitFor();
     // A manager starts on "All".
-    expect(await receiptsScreen().filter('All').getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => receiptsScreen().filter('All').getAttribute('aria-selected'))
+      .toBe('true');
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'receipts-empty-360');
 
@@ -386,16 +390,17 @@ describe('receipts list', () => {
     ]);
     await openReceipts();
     await screenshot(page, 'receipts-list-360');
-    const width = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(width).toBeLessThanOrEqual(360);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth))
+      .toBeLessThanOrEqual(360);
     await receiptsScreen().rows.first().click();
     await receiptScreen().root.waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'receipt-360');
     await screenshot(receiptScreen().paper, 'receipt-paper-360');
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-      360,
-    );
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth))
+      .toBeLessThanOrEqual(360);
   });
 });
 
@@ -418,7 +423,7 @@ describe('receipt screen', () => {
     await panel.getByText('Change due').waitFor();
     await panel.getByText('KES 40.00').waitFor();
     await screen.button('New sale').waitFor();
-    expect(await screen.button('Return items').count()).toBe(0);
+    await expect.poll(() => screen.button('Return items').count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'receipt-fresh-1280');
 
@@ -440,6 +445,25 @@ describe('receipt screen', () => {
     // Delivered behind the receipt, the sale can now be taken back.
     await screen.header.getByText('Synced').waitFor();
     await screen.button('Return items').waitFor();
+  });
+
+  it('shows the change due over every cash payment of the sale', async () => {
+    await readyToSell();
+    await sellScreen(page).checkOut(...SALE_960);
+    const checkout = page.getByTestId('checkout-screen');
+    const addCash = checkout.getByTestId('add-cash');
+    // Partial cash of 500, then 490 against the 460 left.
+    await keypad(checkout).type('500');
+    await addCash.click();
+    await checkout.getByTestId('payment-row').waitFor();
+    await keypad(checkout).type('490');
+    await checkout.getByText('Change KES 30.00').waitFor();
+    await addCash.click();
+
+    const panel = page.getByTestId('sale-complete');
+    await panel.getByText('Change due').waitFor();
+    await panel.getByText('KES 30.00', { exact: true }).waitFor();
+    await screenshot(page, 'receipt-change-1280');
   });
 
   it('shares the receipt as a PDF 300 points wide', async () => {
@@ -464,7 +488,7 @@ describe('receipt screen', () => {
     expect(readCode128(pdfPicture(Buffer.from(file?.bytes ?? '', 'latin1')))).toBe(
       sale.receiptNumber,
     );
-    expect(await receiptScreen().message.count()).toBe(0);
+    await expect.poll(() => receiptScreen().message.count()).toBe(0);
   });
 
   it('downloads the PDF where the browser cannot share files', async () => {
@@ -524,14 +548,14 @@ describe('voiding', () => {
     // "Keep sale" keeps the typed reason for the next opening.
     await sheet.keep.click();
     await screen.button('Void').click();
-    expect(await sheet.reason.inputValue()).toBe('  ab ');
+    await expect.poll(() => sheet.reason.inputValue()).toBe('  ab ');
     await sheet.reason.fill('Wrong item');
     await sheet.confirm.click();
 
     await screen.voidBanner.getByText('Voided: Wrong item').waitFor();
     await screen.header.getByText('Voided').waitFor();
-    expect(await screen.button('Void').count()).toBe(0);
-    expect(await sheet.root.count()).toBe(0);
+    await expect.poll(() => screen.button('Void').count()).toBe(0);
+    await expect.poll(() => sheet.root.count()).toBe(0);
     await screen.button('Print').click();
     await expect.poll(async () => (await printed(page)).length).toBe(1);
     expect((await printed(page))[0]?.text).toContain('VOIDED: NOT A VALID RECEIPT');
@@ -543,7 +567,7 @@ describe('voiding', () => {
     await context.setOffline(false);
     await page.waitForTimeout(500);
     expect(voids.map((body) => JSON.parse(body) as unknown)).toEqual([
-      { reason: 'Wrong item', restock: true },
+      { reason: 'Wrong item', restock: true, requestedAt: expect.any(String) },
     ]);
   });
 
@@ -558,12 +582,12 @@ describe('voiding', () => {
     ]);
     await openReceipt(old.receiptNumber);
     await receiptScreen().button('Share PDF').waitFor();
-    expect(await receiptScreen().button('Void').count()).toBe(0);
+    await expect.poll(() => receiptScreen().button('Void').count()).toBe(0);
     await page.goBack();
     await receiptsScreen().filter('All').click();
     await receiptsScreen().row(theirs.receiptNumber).click();
     await receiptScreen().button('Print').waitFor();
-    expect(await receiptScreen().button('Void').count()).toBe(0);
+    await expect.poll(() => receiptScreen().button('Void').count()).toBe(0);
   });
 
   it('lets a manager void any sale, also a cashier’s sale of an hour ago', async () => {
@@ -597,7 +621,7 @@ describe('sync badges', () => {
     await screen.root
       .getByText('Items can be returned once this sale has reached the server.')
       .waitFor();
-    expect(await screen.button('Return items').count()).toBe(0);
+    await expect.poll(() => screen.button('Return items').count()).toBe(0);
 
     await server.clearFaults();
     // The connection coming back forces a delivery.
@@ -605,14 +629,14 @@ describe('sync badges', () => {
     await context.setOffline(false);
     await screen.header.getByText('Synced').waitFor({ timeout: 20_000 });
     await screen.button('Return items').waitFor();
-    expect(await screen.root.getByText('Items can be returned once').count()).toBe(0);
+    await expect.poll(() => screen.root.getByText('Items can be returned once').count()).toBe(0);
     expect((await serverSale(sale.id))?.status).toBe('completed');
 
     await page.goBack();
     await receiptsScreen().row(sale.receiptNumber).waitFor();
-    expect(await receiptsScreen().row(sale.receiptNumber).getByText('Pending sync').count()).toBe(
-      0,
-    );
+    await expect
+      .poll(() => receiptsScreen().row(sale.receiptNumber).getByText('Pending sync').count())
+      .toBe(0);
     expect(pathOf(page)).toBe('/receipts');
   });
 });

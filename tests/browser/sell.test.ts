@@ -134,22 +134,21 @@ describe('choosing products', () => {
   it('adds a piece per tap, merges repeats into one line and shows the sale beside the grid', async () => {
     const { page } = await sellingTerminal();
     const screen = sell(page);
-    expect(await screen.charge.textContent()).toBe('Charge');
-    expect(await screen.charge.isDisabled()).toBe(true);
+    await expect.poll(() => screen.charge.textContent()).toBe('Charge');
+    await expect.poll(() => screen.charge.isDisabled()).toBe(true);
 
     await tap(page, 'White bread 400 g', 2);
     await tap(page, 'Sugar 1 kg');
 
-    expect(await lineTexts(page)).toEqual([
-      'White bread 400 g, 2, 130.00',
-      'Sugar 1 kg, 1, 190.00',
-    ]);
+    await expect
+      .poll(() => lineTexts(page))
+      .toEqual(['White bread 400 g, 2, 130.00', 'Sugar 1 kg, 1, 190.00']);
     const bread = await tileNamed(page, 'White bread 400 g');
-    expect(await bread.getByTestId('in-cart-badge').textContent()).toBe('2');
-    expect(await screen.charge.textContent()).toBe('Charge KES 320.00');
+    await expect.poll(() => bread.getByTestId('in-cart-badge').textContent()).toBe('2');
+    await expect.poll(() => screen.charge.textContent()).toBe('Charge KES 320.00');
     await screen.cart.getByText('3 items').waitFor();
     // Wide: the sale stands beside the grid, with no floating bar.
-    expect(await screen.viewSale.count()).toBe(0);
+    await expect.poll(() => screen.viewSale.count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'sell-1280');
   });
@@ -161,46 +160,52 @@ describe('choosing products', () => {
     await prompt.getByText('KES 120.00 per kg').waitFor();
     const add = prompt.getByRole('button', { name: 'Add', exact: true });
     await prompt.getByRole('button', { name: '.', exact: true }).click();
-    expect(await prompt.getByText('0. kg').count()).toBe(1);
-    expect(await add.isDisabled()).toBe(true);
+    await expect.poll(() => prompt.getByText('0. kg').count()).toBe(1);
+    await expect.poll(() => add.isDisabled()).toBe(true);
     for (const key of ['1', '5'])
       await prompt.getByRole('button', { name: key, exact: true }).click();
-    expect(await prompt.textContent()).toContain('0.15 kg');
-    expect(await prompt.textContent()).toContain('KES 18.00');
+    await expect.poll(() => prompt.textContent()).toContain('0.15 kg');
+    await expect.poll(() => prompt.textContent()).toContain('KES 18.00');
     await screenshot(page, 'quantity-prompt-1280');
     expect(await seriousViolations(page)).toEqual([]);
     await add.click();
-    expect(await lineTexts(page)).toEqual(['Tomatoes, 0.15, 18.00']);
+    await expect.poll(() => lineTexts(page)).toEqual(['Tomatoes, 0.15, 18.00']);
   });
 
   it('filters by name or SKU in any letter case, and by category', async () => {
     const { page } = await sellingTerminal();
     const screen = sell(page);
     await screen.search.fill('MILK');
-    const names = await tileNames(page);
-    expect(names.length).toBeGreaterThan(0);
-    for (const name of names) expect(name.toLowerCase()).toContain('milk');
+    const milky = (names: string[]) =>
+      names.length > 0 && names.every((name) => name.toLowerCase().includes('milk'));
+    await expect.poll(async () => milky(await tileNames(page))).toBe(true);
 
     await screen.search.fill('dai-');
-    expect((await tileNames(page)).length).toBeGreaterThan(1);
+    await expect.poll(async () => (await tileNames(page)).length).toBeGreaterThan(1);
     // Several products left: the search key adds nothing and keeps the text.
     await screen.search.press('Enter');
-    expect(await screen.lines.count()).toBe(0);
-    expect(await screen.search.inputValue()).toBe('dai-');
+    await expect.poll(() => screen.lines.count()).toBe(0);
+    await expect.poll(() => screen.search.inputValue()).toBe('dai-');
 
     await page.getByRole('button', { name: 'Clear search' }).click();
-    expect(await screen.search.inputValue()).toBe('');
+    await expect.poll(() => screen.search.inputValue()).toBe('');
     await screen.chip('Bakery').click();
-    expect(await screen.chip('Bakery').getAttribute('aria-pressed')).toBe('true');
-    const bakery = await tileNames(page);
-    expect(bakery.some((name) => name.startsWith('White bread 400 g'))).toBe(true);
-    expect(bakery.some((name) => name.startsWith('Sugar'))).toBe(false);
+    await expect.poll(() => screen.chip('Bakery').getAttribute('aria-pressed')).toBe('true');
+    const bakery = async () => {
+      const names = await tileNames(page);
+      return [
+        names.some((name) => name.startsWith('White bread 400 g')),
+        names.some((name) => name.startsWith('Sugar')),
+      ];
+    };
+    // White bread is listed, sugar is not.
+    await expect.poll(bakery).toEqual([true, false]);
 
     // One product of the category left: the search key adds it and empties the field.
     await screen.search.fill('mandazi');
     await screen.search.press('Enter');
-    expect(await lineTexts(page)).toEqual(['Mandazi (pack of 6), 1, 120.00']);
-    expect(await screen.search.inputValue()).toBe('');
+    await expect.poll(() => lineTexts(page)).toEqual(['Mandazi (pack of 6), 1, 120.00']);
+    await expect.poll(() => screen.search.inputValue()).toBe('');
 
     await screen.search.fill('no such thing');
     await page.getByText('No products match').waitFor();
@@ -222,8 +227,10 @@ describe('choosing products', () => {
         expect.stringMatching(new RegExp(`^${literal(first.name)}, 1, `)),
         expect.stringMatching(new RegExp(`^${literal(second.name)}, 1, `)),
       ]);
-    expect(await screen.search.inputValue()).toBe('');
-    expect(await screen.search.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect.poll(() => screen.search.inputValue()).toBe('');
+    await expect
+      .poll(() => screen.search.evaluate((input) => input === document.activeElement))
+      .toBe(true);
 
     // The same code again merges into its line; the focus is still where the reader types.
     await page.keyboard.type(`${first.barcode}\n`);
@@ -237,6 +244,32 @@ describe('choosing products', () => {
     await expect
       .poll(() => lineTexts(page))
       .toContainEqual(expect.stringMatching(new RegExp(`^${literal(second.name)}, 2, `)));
+  });
+
+  it('finds a scan whatever search text was left in the field', async () => {
+    const { page, products } = await sellingTerminal();
+    const screen = sell(page);
+    const [first, second] = products().filter((p) => p.barcode && p.unitType === 'piece');
+    if (!first?.barcode || !second?.barcode) throw new Error('the demo catalogue has no barcodes');
+
+    // A search that matched nothing, submitted, then a scan typed after it.
+    await screen.search.fill('no such thing');
+    await screen.search.press('Enter');
+    await page.getByText('No products match').waitFor();
+    await page.keyboard.type(`${first.barcode}\r\n`);
+    await expect
+      .poll(() => lineTexts(page))
+      .toEqual([expect.stringMatching(new RegExp(`^${literal(first.name)}, 1, `))]);
+    await expect.poll(() => screen.search.inputValue()).toBe('');
+
+    // A search still listing products, not submitted, then a scan.
+    await screen.search.fill('milk');
+    await screen.tiles.first().waitFor();
+    await page.keyboard.type(`${second.barcode}\n`);
+    await expect
+      .poll(() => lineTexts(page))
+      .toContainEqual(expect.stringMatching(new RegExp(`^${literal(second.name)}, 1, `)));
+    await expect.poll(() => screen.search.inputValue()).toBe('');
   });
 });
 
@@ -271,7 +304,7 @@ describe('the current sale', () => {
     await editor.getByText('\u2212KES 30.00 (10.0%)').waitFor();
     await save.click();
     await editor.waitFor({ state: 'detached' });
-    expect(await lineTexts(page)).toEqual(['Drinking water 1 L, 3, 270.00']);
+    await expect.poll(() => lineTexts(page)).toEqual(['Drinking water 1 L, 3, 270.00']);
     await screen.line('Drinking water 1 L').getByText('\u221230.00').waitFor();
     await screen.cart.getByText('\u2212KES 30.00').waitFor();
 
@@ -280,7 +313,7 @@ describe('the current sale', () => {
     await quantity.fill('12');
     await editor.getByText('KES 90.00 each · Wholesale price from 12').waitFor();
     await editor.getByRole('button', { name: 'Cancel' }).click();
-    expect(await lineTexts(page)).toEqual(['Drinking water 1 L, 3, 270.00']);
+    await expect.poll(() => lineTexts(page)).toEqual(['Drinking water 1 L, 3, 270.00']);
   });
 
   it('lets a manager go past the cashier limit', async () => {
@@ -292,7 +325,7 @@ describe('the current sale', () => {
     await editor.getByLabel('Discount').fill('50');
     await editor.getByRole('button', { name: 'Save' }).click();
     await editor.waitFor({ state: 'detached' });
-    expect(await lineTexts(page)).toEqual(['Drinking water 1 L, 1, 50.00']);
+    await expect.poll(() => lineTexts(page)).toEqual(['Drinking water 1 L, 1, 50.00']);
   });
 
   it('steps quantities, removing a line that reaches zero', async () => {
@@ -301,7 +334,7 @@ describe('the current sale', () => {
     await tap(page, 'Sugar 1 kg');
     const line = screen.line('Sugar 1 kg');
     await line.getByRole('button', { name: 'Increase' }).click();
-    expect(await lineTexts(page)).toEqual(['Sugar 1 kg, 2, 380.00']);
+    await expect.poll(() => lineTexts(page)).toEqual(['Sugar 1 kg, 2, 380.00']);
     await line.getByRole('button', { name: 'Decrease' }).click();
     await line.getByRole('button', { name: 'Decrease' }).click();
     await screen.cart.getByText('Ready for the next customer').waitFor();
@@ -312,14 +345,14 @@ describe('the current sale', () => {
     const screen = sell(page);
     await tap(page, 'Sugar 1 kg', 2);
     await screen.hold.click();
-    expect(await screen.lines.count()).toBe(0);
-    expect(await screen.held.getAttribute('aria-label')).toBe('Held sales: 1');
+    await expect.poll(() => screen.lines.count()).toBe(0);
+    await expect.poll(() => screen.held.getAttribute('aria-label')).toBe('Held sales: 1');
 
     await tap(page, 'White bread 400 g');
     await screen.held.click();
     const sheet = page.getByTestId('held-carts');
     const row = sheet.getByTestId('held-cart');
-    expect(await row.count()).toBe(1);
+    await expect.poll(() => row.count()).toBe(1);
     await row.getByText('Order 1').waitFor();
     await row.getByText(/^1 line · KES 380\.00 · \d\d:\d\d/).waitFor();
     await screenshot(page, 'held-carts-1280');
@@ -328,7 +361,7 @@ describe('the current sale', () => {
     await sheet.waitFor({ state: 'detached' });
 
     // Swapped: the sugar sale is current again and the bread sale waits in its place.
-    expect(await lineTexts(page)).toEqual(['Sugar 1 kg, 2, 380.00']);
+    await expect.poll(() => lineTexts(page)).toEqual(['Sugar 1 kg, 2, 380.00']);
     await screen.held.click();
     await sheet
       .getByTestId('held-cart')
@@ -337,7 +370,7 @@ describe('the current sale', () => {
     await sheet.getByRole('button', { name: 'Discard' }).click();
     await sheet.getByText('Nothing on hold').waitFor();
     await sheet.getByRole('button', { name: 'Close' }).click();
-    expect(await screen.held.getAttribute('aria-label')).toBe('Held sales: 0');
+    await expect.poll(() => screen.held.getAttribute('aria-label')).toBe('Held sales: 0');
   });
 });
 
@@ -352,9 +385,9 @@ describe('stock', () => {
     await chicken.getByText('Low · 3').waitFor();
     for (let i = 0; i < 3; i++) await chicken.click();
     await chicken.getByText('Out', { exact: true }).waitFor();
-    expect(await chicken.getByRole('button').getAttribute('aria-label')).toBe(
-      'Kienyeji chicken (whole), KES 950.00, out of stock',
-    );
+    await expect
+      .poll(() => chicken.getByRole('button').getAttribute('aria-label'))
+      .toBe('Kienyeji chicken (whole), KES 950.00, out of stock');
 
     await chicken.click();
     await screen.dialog.getByText('Out of stock').waitFor();
@@ -365,15 +398,15 @@ describe('stock', () => {
       .waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await screen.dialog.getByRole('button', { name: 'OK' }).click();
-    expect(await lineTexts(page)).toEqual(['Kienyeji chicken (whole), 4, 3,800.00']);
+    await expect.poll(() => lineTexts(page)).toEqual(['Kienyeji chicken (whole), 4, 3,800.00']);
   });
 
   it('sells past the stock on record when the business allows negative stock', async () => {
     const { page } = await sellingTerminal({ settings: { allowNegativeStock: true } });
     const chicken = await tileNamed(page, 'Kienyeji chicken (whole)');
     for (let i = 0; i < 5; i++) await chicken.click();
-    expect(await sell(page).dialog.count()).toBe(0);
-    expect(await lineTexts(page)).toEqual(['Kienyeji chicken (whole), 5, 4,750.00']);
+    await expect.poll(() => sell(page).dialog.count()).toBe(0);
+    await expect.poll(() => lineTexts(page)).toEqual(['Kienyeji chicken (whole), 5, 4,750.00']);
   });
 });
 
@@ -398,16 +431,15 @@ describe('a large catalogue', () => {
     });
     const screen = sell(page);
     await screen.chip('All').getByText(String(COUNT)).waitFor();
-    const drawn = await screen.tiles.count();
-    expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(80);
+    await screen.tiles.first().waitFor();
+    await expect.poll(() => screen.tiles.count()).toBeLessThan(80);
 
     // Scrolled to the end: the last products are drawn, and still only a screenful of tiles.
     await page.getByTestId('product-grid').evaluate((grid) => {
       grid.scrollTop = grid.scrollHeight;
     });
     await screen.tile('Bulk product 19999').waitFor();
-    expect(await screen.tiles.count()).toBeLessThan(80);
+    await expect.poll(() => screen.tiles.count()).toBeLessThan(80);
 
     // A scanned code is found among them at once.
     const started = Date.now();
@@ -423,12 +455,16 @@ describe('a narrow window', () => {
   it('keeps the sale behind a floating bar that opens it full screen', async () => {
     const { page } = await sellingTerminal({ viewport: PHONE_VIEWPORT });
     const screen = sell(page);
-    expect(await screen.viewSale.count()).toBe(0);
+    await expect.poll(() => screen.viewSale.count()).toBe(0);
     await tap(page, 'White bread 400 g', 2);
     await tap(page, 'Sugar 1 kg');
     // The number of lines, not of items.
-    expect(await screen.viewSale.getAttribute('aria-label')).toBe('View sale, KES 320.00');
-    expect(await screen.viewSale.locator('[data-count]').getAttribute('data-count')).toBe('2');
+    await expect
+      .poll(() => screen.viewSale.getAttribute('aria-label'))
+      .toBe('View sale, KES 320.00');
+    await expect
+      .poll(() => screen.viewSale.locator('[data-count]').getAttribute('data-count'))
+      .toBe('2');
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'sell-360');
 
@@ -514,6 +550,7 @@ describe('scanning with the camera', () => {
       // Held in view all along: one unit, and one more for each further 1.5 s at most.
       const elapsed = Date.now() - started;
       await sell(page).viewSale.click();
+      await sell(page).lines.first().waitFor();
       const [line] = await lineTexts(page);
       const quantity = Number(line?.split(', ')[1]);
       expect(line).toMatch(new RegExp(`^${literal(product.name)}, `));

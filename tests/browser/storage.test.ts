@@ -317,13 +317,15 @@ describe.each([
     await second.goto(`${server.url}/?e2e`);
     const notice = second.getByRole('alert');
     await notice.waitFor();
-    expect(await notice.textContent()).toBe('This terminal is already open in another window.');
+    await expect
+      .poll(() => notice.textContent())
+      .toBe('This terminal is already open in another window.');
     expect(await second.evaluate(() => '__terminal' in window)).toBe(false);
-    expect(await second.locator('#splash').count()).toBe(0);
+    await expect.poll(() => second.locator('#splash').count()).toBe(0);
 
     await first.close();
     await second.reload();
     await waitForTerminal(second);
-    expect(await second.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => second.getByRole('alert').count()).toBe(0);
   });
 });

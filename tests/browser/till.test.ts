@@ -84,17 +84,22 @@ describe('opening and closing the till', () => {
     const screen = openTillScreen(page);
     expect(await seriousViolations(page)).toEqual([]);
     await screen.keypad.type('1500.5');
-    expect(await screen.float.textContent()).toBe('KES1500.5');
+    await expect.poll(() => screen.float.textContent()).toBe('KES1500.5');
     await screen.open.click();
     await until(page, '/cart');
 
     await tab(page, 'Till').click();
     await until(page, '/till');
     const till = tillScreen(page);
-    const rows = await summaryRows(till.summary);
-    expect(rows).toContain('Sales 0');
-    expect(rows).toContain('Opening float KES 1,500.50');
-    expect(rows).toContain('Expected cash in drawer KES 1,500.50');
+    await expect
+      .poll(() => summaryRows(till.summary))
+      .toEqual(
+        expect.arrayContaining([
+          'Sales 0',
+          'Opening float KES 1,500.50',
+          'Expected cash in drawer KES 1,500.50',
+        ]),
+      );
     await till.root.getByText(new RegExp(`^Opened .+ by ${CASHIER.name}$`)).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -114,9 +119,9 @@ describe('opening and closing the till', () => {
     await till.close.click();
     const confirm = dialog();
     await confirm.getByText('Close till?').waitFor();
-    expect(await confirm.textContent()).toContain('Expected KES 200.00');
-    expect(await confirm.textContent()).toContain('Counted KES 200.50');
-    expect(await confirm.textContent()).toContain('Over by KES 0.50');
+    await expect.poll(() => confirm.textContent()).toContain('Expected KES 200.00');
+    await expect.poll(() => confirm.textContent()).toContain('Counted KES 200.50');
+    await expect.poll(() => confirm.textContent()).toContain('Over by KES 0.50');
     await confirm.getByRole('button', { name: 'Close till', exact: true }).click();
     await until(page, '/till/open');
     await openTillScreen(page).lastShift.waitFor();
@@ -137,7 +142,7 @@ describe('opening and closing the till', () => {
     await till.count.click();
     await till.keypad.type('100');
     await till.close.click();
-    expect(await dialog().textContent()).toContain('Balanced');
+    await expect.poll(() => dialog().textContent()).toContain('Balanced');
     await dialog().getByRole('button', { name: 'Recount' }).click();
     await dialog().waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/till');
@@ -150,9 +155,9 @@ describe('the last shift on the opening screen', () => {
     await openTillScreen(page).openWith('50');
     await closeTill('50');
     await openTillScreen(page).lastShift.waitFor();
-    expect(await openTillScreen(page).root.textContent()).toContain(
-      'Takings KES 0.00 · counted KES 50.00',
-    );
+    await expect
+      .poll(() => openTillScreen(page).root.textContent())
+      .toContain('Takings KES 0.00 · counted KES 50.00');
 
     async function closedHoursAgo(hours: number) {
       // Opened afresh rather than reloaded: the terminal's services show only with `?e2e`.
@@ -169,9 +174,9 @@ describe('the last shift on the opening screen', () => {
     }
 
     await closedHoursAgo(11);
-    expect(await openTillScreen(page).lastShift.count()).toBe(1);
+    await expect.poll(() => openTillScreen(page).lastShift.count()).toBe(1);
     await closedHoursAgo(13);
-    expect(await openTillScreen(page).lastShift.count()).toBe(0);
+    await expect.poll(() => openTillScreen(page).lastShift.count()).toBe(0);
   });
 });
 
@@ -192,9 +197,9 @@ describe('the Z-report', () => {
     await openTillScreen(page).viewReport.click();
     await until(page, '/till/report');
     const report = page.getByTestId('till-report-screen');
-    const rows = await summaryRows(page.getByTestId('z-report-summary'));
-    expect(rows).toContain('Counted cash KES 500.00');
-    expect(rows).toContain('Balanced KES 0.00');
+    await expect
+      .poll(() => summaryRows(page.getByTestId('z-report-summary')))
+      .toEqual(expect.arrayContaining(['Counted cash KES 500.00', 'Balanced KES 0.00']));
     expect(await seriousViolations(page)).toEqual([]);
 
     await report.getByRole('button', { name: 'Print', exact: true }).click();
@@ -226,11 +231,15 @@ describe('the More tab', () => {
     const settings = settingsScreen();
     await settings.rejected.waitFor();
     await settings.root.getByText('1 record(s) were rejected by the server.').waitFor();
-    expect(await settings.rejected.textContent()).toContain('till.open');
-    expect(await settings.rejected.textContent()).toContain('The till was refused for a test.');
+    await expect.poll(() => settings.rejected.textContent()).toContain('till.open');
+    await expect
+      .poll(() => settings.rejected.textContent())
+      .toContain('The till was refused for a test.');
     // A cashier may retry but not throw a record away, nor unpair.
-    expect(await settings.rejected.getByRole('button', { name: 'Discard' }).count()).toBe(0);
-    expect(await settings.unpair.count()).toBe(0);
+    await expect
+      .poll(() => settings.rejected.getByRole('button', { name: 'Discard' }).count())
+      .toBe(0);
+    await expect.poll(() => settings.unpair.count()).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
 
     await settings.rejected.getByRole('button', { name: 'Retry' }).click();
@@ -251,9 +260,9 @@ describe('the More tab', () => {
     await settings.feedback.waitFor();
     // The engine's own record of the failure, shown in the banner and in the row alike.
     const lastError = settings.root.locator('dl > div').filter({ hasText: 'Last error' });
-    const recorded = (await lastError.locator('dd').textContent()) ?? '';
-    expect(recorded).not.toBe('');
-    expect(await settings.feedback.textContent()).toBe(recorded);
+    await expect.poll(() => lastError.locator('dd').textContent()).not.toBe('');
+    const recorded = await lastError.locator('dd').textContent();
+    await expect.poll(() => settings.feedback.textContent()).toBe(recorded);
 
     // Back online, the terminal delivers what waits by itself.
     await context.setOffline(false);
@@ -263,7 +272,7 @@ describe('the More tab', () => {
       .filter({ hasText: /0$/ })
       .waitFor();
     // Nothing is waiting any more, so the error recorded before is no longer shown.
-    expect(await lastError.count()).toBe(0);
+    await expect.poll(() => lastError.count()).toBe(0);
     await settings.syncNow.click();
     await settings.feedback.filter({ hasText: 'Uploaded 0 record(s)' }).waitFor();
   });
@@ -279,7 +288,7 @@ describe('the More tab', () => {
     await dialog().getByText('It will never reach the dashboard.').waitFor();
     await dialog().getByRole('button', { name: 'Keep' }).click();
     await dialog().waitFor({ state: 'detached' });
-    expect(await settings.rejected.count()).toBe(1);
+    await expect.poll(() => settings.rejected.count()).toBe(1);
 
     await discard.click();
     await dialog().getByRole('button', { name: 'Discard', exact: true }).click();
@@ -296,9 +305,9 @@ describe('the More tab', () => {
     const settings = settingsScreen();
     await settings.unpair.click();
     await dialog().getByText('Unsynced data').waitFor();
-    expect(await dialog().textContent()).toContain(
-      'Sync all pending sales before unpairing this terminal.',
-    );
+    await expect
+      .poll(() => dialog().textContent())
+      .toContain('Sync all pending sales before unpairing this terminal.');
     await dialog().getByRole('button', { name: 'OK' }).click();
     expect(pathOf(page)).toBe('/settings');
 

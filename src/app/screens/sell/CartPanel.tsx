@@ -125,7 +125,15 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
           />
           <Button
             icon="card"
-            label={empty ? 'Charge' : `Charge ${formatMoney(totals.total)}`}
+            label={
+              empty ? (
+                'Charge'
+              ) : (
+                <span className={styles.chargeLabel}>
+                  Charge <span className={styles.chargeAmount}>{formatMoney(totals.total)}</span>
+                </span>
+              )
+            }
             size="lg"
             disabled={empty}
             testId="charge"
@@ -180,7 +188,7 @@ export const LineRow = memo(function LineRow({ line, price, onEdit }: LineRowPro
         initialsSize={14}
       />
       <div className={styles.lineText}>
-        <Txt weight="700" lines={1}>
+        <Txt weight="700" lines={2}>
           {line.name}
         </Txt>
         <Txt size="sm" color="textMuted" tabular lines={1}>

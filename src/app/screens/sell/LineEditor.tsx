@@ -107,7 +107,13 @@ function LineEditorSheet({ line, onClose }: { line: CartLine; onClose: () => voi
       </div>
       {message && <Banner tone="danger" icon="alert-circle" message={message} />}
       <div className={styles.actions}>
-        <Button variant="secondary" icon="trash" label="Remove" onPress={remove} />
+        <Button
+          variant="secondary"
+          icon="trash"
+          label="Remove"
+          onPress={remove}
+          className={styles.remove}
+        />
         <span className={styles.gap} />
         <Button variant="ghost" label="Cancel" onPress={onClose} />
         <Button icon="checkmark" label="Save" onPress={save} testId="line-save" />

@@ -3,14 +3,14 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import type { TimerHandle } from '../../../core/contracts';
 import { clock } from '../../../core/services';
-import { pendingQuantities } from '../../../domain/money';
 import type { Product } from '../../../domain/products';
 import { availableFor, quantitiesInSale } from '../../../selling/availability';
 import { useCatalog } from '../../../selling/catalog';
 import type { CartLine } from '../../../selling/cartLines';
 import { categoryCounts, sortCatalog, type CategoryCounts } from '../../../selling/catalogView';
 import { INDEX_SLICE, searchIndexFor } from '../../../selling/productSearch';
-import { outbox, useSyncStatus, type SyncStatus } from '../../../sync/outbox';
+import { queuedQuantities } from '../../../selling/addToCart';
+import { useSyncStatus } from '../../../sync/outbox';
 
 // The device's own locale, as the alphabetical order of names should be.
 const collator = new Intl.Collator();
@@ -40,20 +40,6 @@ export function useSearchIndex(sorted: readonly Product[]): void {
 
 export function useCategoryCounts(sorted: readonly Product[]): CategoryCounts {
   return useMemo(() => categoryCounts(sorted), [sorted]);
-}
-
-// One reading per announced state of the outbox: every change of its entries comes with a new
-// status (and a new version), and a reloaded outbox comes with a new status store.
-const queuedByStatus = new WeakMap<SyncStatus, ReadonlyMap<string, number>>();
-
-/** Quantities of the sales still in the outbox (pending or parked), by product id. */
-export function queuedQuantities(status: SyncStatus): ReadonlyMap<string, number> {
-  let quantities = queuedByStatus.get(status);
-  if (!quantities) {
-    quantities = pendingQuantities(outbox.pendingSales());
-    queuedByStatus.set(status, quantities);
-  }
-  return quantities;
 }
 
 export function useQuantitiesInSale(lines: readonly CartLine[]): ReadonlyMap<string, number> {

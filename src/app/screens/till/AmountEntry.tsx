@@ -1,6 +1,6 @@
 // An amount typed on the keypad: its label, the amount in large figures, and the keypad itself.
 import { useId } from 'react';
-import { CURRENCY } from '../../../domain/money';
+import { CURRENCY, formatMoney } from '../../../domain/money';
 import { NumPad, Txt, applyAmountKey } from '../../../ui';
 import styles from './AmountEntry.module.css';
 
@@ -9,6 +9,10 @@ export interface AmountEntryProps {
   text: string;
   onChange: (text: string) => void;
   keySize?: number;
+  /** Shows the amount with thousands separators and two decimals, as it will be recorded. */
+  formatted?: boolean;
+  /** The keys ignore presses. */
+  disabled?: boolean;
   testId?: string;
 }
 
@@ -17,7 +21,15 @@ export function typedAmount(text: string): number {
   return text === '' ? 0 : Number(text);
 }
 
-export function AmountEntry({ label, text, onChange, keySize, testId }: AmountEntryProps) {
+export function AmountEntry({
+  label,
+  text,
+  onChange,
+  keySize,
+  formatted = false,
+  disabled = false,
+  testId,
+}: AmountEntryProps) {
   const labelId = useId();
   return (
     <div className={styles.entry}>
@@ -31,9 +43,20 @@ export function AmountEntry({ label, text, onChange, keySize, testId }: AmountEn
         data-testid={testId}
       >
         <span className={styles.currency}>{CURRENCY}</span>
-        <span className={text === '' ? styles.placeholder : undefined}>{text || '0'}</span>
+        {formatted ? (
+          // Nothing typed yet still reads as an amount, so it keeps a readable contrast.
+          <span className={text === '' ? styles.zero : undefined}>
+            {formatMoney(typedAmount(text), { currency: false })}
+          </span>
+        ) : (
+          <span className={text === '' ? styles.placeholder : undefined}>{text || '0'}</span>
+        )}
       </output>
-      <NumPad keySize={keySize} onKey={(key) => onChange(applyAmountKey(text, key))} />
+      <NumPad
+        keySize={keySize}
+        disabled={disabled}
+        onKey={(key) => onChange(applyAmountKey(text, key))}
+      />
     </div>
   );
 }

@@ -1,0 +1,191 @@
+// One refund as its receipt, printed or shared as a PDF. Straight after it was recorded it opens
+// with what to do with the money, and its paper is not a copy.
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { useDevice } from '../../../access/device';
+import type { SaleRefund } from '../../../domain/refunds';
+import { refundReceiptContext, type RefundReceiptContext } from '../../../receipts/refundReceipt';
+import { printRefundReceipt, shareRefundReceipt } from '../../../receipts/refundReceiptOutput';
+import { recentRefund, rememberRefund } from '../../../returns/recentRefunds';
+import { refundRecord, serverReturnsApi } from '../../../returns/returnsApi';
+import { loadFailureMessage, refundDoneText } from '../../../returns/returnRules';
+import { useCatalog } from '../../../selling/catalog';
+import {
+  Banner,
+  Button,
+  EmptyState,
+  Header,
+  Icon,
+  ReceiptsArt,
+  Screen,
+  Skeleton,
+  Txt,
+  cx,
+} from '../../../ui';
+import { deviceDateTime } from '../shared/timeText';
+import { RefundPaper } from './RefundPaper';
+import styles from './RefundScreen.module.css';
+
+const NO_ANSWER = new Error('The answer was not this refund.');
+
+export function RefundScreen() {
+  const { id = '' } = useParams();
+  // Another refund is another screen, not this one's state carried over.
+  return <RefundLoader key={id} id={id} />;
+}
+
+function RefundLoader({ id }: { id: string }) {
+  const [params] = useSearchParams();
+  const fresh = params.get('fresh') === '1';
+  const navigate = useNavigate();
+  const device = useDevice((state) => state.info);
+  const organization = useCatalog((state) => state.organization);
+  const [refund, setRefund] = useState<SaleRefund | null>(() => recentRefund(id));
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    setFailure(null);
+    try {
+      const found = refundRecord(await serverReturnsApi.readRefund(id), id);
+      // An answer that is not this refund counts as none.
+      if (!found) throw NO_ANSWER;
+      rememberRefund(found);
+      setRefund(found);
+    } catch (error) {
+      setFailure(loadFailureMessage(error));
+    }
+  }, [id]);
+
+  useEffect(() => {
+    if (recentRefund(id) === null) void load();
+  }, [id, load]);
+
+  if (refund === null || device === null) {
+    return (
+      <Screen testId="refund-screen">
+        <Header title="Refund" onBack={() => navigate(-1)} />
+        <div className={styles.body}>
+          {failure !== null ? (
+            <EmptyState
+              art={<ReceiptsArt />}
+              title="Cannot show this refund"
+              message={failure}
+              action={<Button label="Try again" icon="refresh" onPress={() => void load()} />}
+            />
+          ) : (
+            [0, 1].map((block) => <Skeleton key={block} height={140} radius={16} />)
+          )}
+        </div>
+      </Screen>
+    );
+  }
+  return (
+    <Refund refund={refund} fresh={fresh} ctx={refundReceiptContext(device, organization, fresh)} />
+  );
+}
+
+function ResultPanel({ refund }: { refund: SaleRefund }) {
+  const done = refundDoneText(refund);
+  const pending = refund.payoutStatus === 'pending';
+  return (
+    <div
+      className={cx(styles.result, pending ? styles.pending : styles.done)}
+      data-testid="refund-result"
+    >
+      <span className={styles.mark} aria-hidden>
+        <Icon name={pending ? 'time-outline' : 'checkmark'} size={28} />
+      </span>
+      <Txt as="h2" size="xxl" weight="800" align="center" color="textInverse">
+        {done.headline.replace(/KES /g, 'KES\u00a0')}
+      </Txt>
+      <Txt align="center" color="textInverse">
+        {done.detail}
+      </Txt>
+    </div>
+  );
+}
+
+function Refund({
+  refund,
+  fresh,
+  ctx,
+}: {
+  refund: SaleRefund;
+  fresh: boolean;
+  ctx: RefundReceiptContext;
+}) {
+  const navigate = useNavigate();
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState<'print' | 'share' | null>(null);
+
+  const [dialogWayOut, setDialogWayOut] = useState(false);
+
+  async function print(withDialog = false) {
+    setBusy('print');
+    setMessage(null);
+    setDialogWayOut(false);
+    const result = await printRefundReceipt(refund, ctx, { withDialog });
+    if (result.kind === 'failed') {
+      setMessage(result.message);
+      setDialogWayOut(result.onPrinter);
+    }
+    setBusy(null);
+  }
+
+  async function share() {
+    setBusy('share');
+    setMessage(null);
+    const result = await shareRefundReceipt(refund, ctx);
+    if (result.kind === 'failed') setMessage(result.message);
+    setBusy(null);
+  }
+
+  const subtitle = [
+    refund.refundNumber + (refund.receiptNumber ? ` · receipt ${refund.receiptNumber}` : ''),
+    deviceDateTime(refund.createdAt),
+  ].join(' · ');
+
+  return (
+    <Screen testId="refund-screen">
+      <Header
+        title={fresh ? 'Refund recorded' : `Refund ${refund.refundNumber}`}
+        subtitle={subtitle}
+        onBack={() => navigate(-1)}
+      />
+      <div className={styles.body}>
+        {fresh && <ResultPanel refund={refund} />}
+        {message !== null && <Banner tone="danger" message={message} testId="refund-message" />}
+        {dialogWayOut && (
+          <Button
+            label="Print with the print dialog"
+            icon="print"
+            variant="secondary"
+            disabled={busy !== null}
+            onPress={() => void print(true)}
+          />
+        )}
+        <div className={styles.actions}>
+          <Button
+            label="Print"
+            icon="print"
+            loading={busy === 'print'}
+            disabled={busy !== null}
+            onPress={() => void print()}
+          />
+          <Button
+            label="Share PDF"
+            icon="share-outline"
+            variant="secondary"
+            loading={busy === 'share'}
+            disabled={busy !== null}
+            onPress={() => void share()}
+          />
+        </div>
+        {fresh && (
+          <Button label="Done" variant="secondary" size="lg" onPress={() => navigate(-1)} />
+        )}
+        <RefundPaper refund={refund} ctx={ctx} />
+      </div>
+    </Screen>
+  );
+}
