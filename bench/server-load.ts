@@ -33,6 +33,29 @@ const databasePath = join(dir, 'pos.sqlite');
 const scratch = postgresCluster ? await scratchPostgres(postgresCluster) : null;
 const target = { databasePath, databaseUrl: scratch?.url ?? null };
 let servers: ServerProcess[] = [];
+
+/** A server's running totals of time in SQLite and CPU time (see sqliteTiming.ts). */
+function serverTimes(server: ServerProcess): Promise<{ sqliteMs: number; cpuMs: number }> {
+  return new Promise((resolve) => {
+    const listen = (chunk: Buffer) => {
+      const found = /sqlite-ms ([\d.]+) cpu-ms ([\d.]+)/.exec(chunk.toString());
+      if (!found) return;
+      server.output.off('data', listen);
+      resolve({ sqliteMs: Number(found[1]), cpuMs: Number(found[2]) });
+    };
+    server.output.on('data', listen);
+    server.signal('SIGUSR2');
+  });
+}
+
+/** The totals of every server process. */
+async function allServerTimes(): Promise<{ sqliteMs: number; cpuMs: number }> {
+  const each = await Promise.all(servers.map(serverTimes));
+  return each.reduce((sum, t) => ({
+    sqliteMs: sum.sqliteMs + t.sqliteMs,
+    cpuMs: sum.cpuMs + t.cpuMs,
+  }));
+}
 const deadline = setTimeout(() => {
   console.error('The load test took longer than two minutes; stopping.');
   void finish(1);
@@ -52,8 +75,9 @@ async function run(): Promise<boolean> {
     ? { DATABASE_URL: scratch.url }
     : { DATABASE_PATH: databasePath };
   // The first process makes and seeds the database; the others start on it after.
-  servers = [await startServerProcess(env)];
-  for (let n = 1; n < PROCESSES; n += 1) servers.push(await startServerProcess(env));
+  const timing = ['./bench/sqliteTiming.ts'];
+  servers = [await startServerProcess(env, timing)];
+  for (let n = 1; n < PROCESSES; n += 1) servers.push(await startServerProcess(env, timing));
   const urlOf = (n: number) => servers[n % servers.length]?.url ?? '';
   const url = urlOf(0);
 
@@ -110,6 +134,7 @@ async function run(): Promise<boolean> {
   );
   const batchTimes: number[] = [];
   const verdicts = new Map<string, string[]>();
+  const before = await allServerTimes();
   const started = performance.now();
   await Promise.all(
     terminals.map(async ({ client }, t) => {
@@ -128,6 +153,9 @@ async function run(): Promise<boolean> {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  const after = await allServerTimes();
+  const sqliteMs = after.sqliteMs - before.sqliteMs;
+  const cpuMs = after.cpuMs - before.cpuMs;
 
   // Every terminal then sends its first batch again, all at once, as after a lost answer.
   const resent = await Promise.all(
@@ -167,6 +195,11 @@ Reference server load test (${TERMINALS} terminals × ${SALES_PER_TERMINAL} sale
   wall time:         ${elapsed.toFixed(2)} s
   throughput:        ${(allSales.length / elapsed).toFixed(0)} sales/s
   batch time (ms):   p50 ${percentile(50).toFixed(1)}  p95 ${percentile(95).toFixed(1)}  p99 ${percentile(99).toFixed(1)}  max ${percentile(100).toFixed(1)}
+  ${
+    scratch
+      ? `server CPU time:   ${(cpuMs / 1000).toFixed(2)} s`
+      : `time in SQLite:    ${(sqliteMs / 1000).toFixed(2)} s, ${((100 * sqliteMs) / (elapsed * 1000)).toFixed(1)} % of the wall time (with its waits on disk; the servers' CPU time ${(cpuMs / 1000).toFixed(2)} s)`
+  }
   resent batches answered "duplicate": ${resendsDuplicate}
   every sale stored exactly once: ${exactlyOnce ? 'yes' : 'NO'}
 `);

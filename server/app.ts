@@ -7,6 +7,7 @@ import { bodyLimits } from './bodyLimits';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
 import { answerFailure, type AppEnv } from './http';
+import { backOfficeRoutes } from './backoffice/routes';
 import { apiRoutes } from './routes/api';
 import { terminalFiles } from './terminalFiles';
 import {
@@ -33,6 +34,7 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
     app.use('/api/*', faultInjection(controls.faults));
   }
 
+  app.route('/api/v1/admin', backOfficeRoutes(deps));
   app.route('/api/v1', apiRoutes(deps));
 
   app.all('/api/*', (c) => {

@@ -12,7 +12,15 @@ export const MAX_BODY_BYTES = 1 * MB;
 /** A batch of 50 sales of 500 lines each, with names of 255 characters, fits. */
 export const MAX_SALES_BODY_BYTES = 16 * MB;
 
-const SALE_UPLOADS = new Set(['/api/v1/sales/sync', '/api/v1/sales']);
+/** A spreadsheet of 100,000 products for the back office's import. */
+export const MAX_IMPORT_BODY_BYTES = 32 * MB;
+
+const LARGER_BODIES: ReadonlyMap<string, number> = new Map([
+  ['/api/v1/sales/sync', MAX_SALES_BODY_BYTES],
+  ['/api/v1/sales', MAX_SALES_BODY_BYTES],
+  ['/api/v1/admin/products/import/preview', MAX_IMPORT_BODY_BYTES],
+  ['/api/v1/admin/products/import', MAX_IMPORT_BODY_BYTES],
+]);
 
 const tooLarge = (maxBytes: number) =>
   new ApiFailure(
@@ -37,7 +45,7 @@ function counted(body: ReadableStream<Uint8Array>, maxBytes: number): ReadableSt
 
 export function bodyLimits(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const maxBytes = SALE_UPLOADS.has(c.req.path) ? MAX_SALES_BODY_BYTES : MAX_BODY_BYTES;
+    const maxBytes = LARGER_BODIES.get(c.req.path) ?? MAX_BODY_BYTES;
     const stated = Number(c.req.header('Content-Length') ?? 0);
     if (!Number.isFinite(stated) || stated > maxBytes) throw tooLarge(maxBytes);
     const body = c.req.raw.body;

@@ -51,6 +51,54 @@ export function customerAccounts(deps: ServerDeps) {
         .where('id', '=', id)
         .where('organization_id', '=', organizationId)
         .executeTakeFirst(),
+    /**
+     * Records the entry with this id once, however often it is sent and to whichever process:
+     * the ledger's key decides, and the balance moves only with the entry that was written.
+     * Yields the customer the entry belongs to (another one when the id was used before).
+     */
+    postOnce: (
+      customerId: string,
+      id: string,
+      type: LedgerType,
+      cents: number,
+      note: string,
+    ): Promise<string> =>
+      db.transaction(async () => {
+        const written = await db.q
+          .insertInto('customer_ledger')
+          .values({
+            id,
+            customer_id: customerId,
+            type,
+            amount_cents: cents,
+            balance_after_cents: 0,
+            note,
+            created_at: isoAt(clock.now()),
+          })
+          .onConflict((oc) => oc.column('id').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!written) {
+          const earlier = await db.q
+            .selectFrom('customer_ledger')
+            .select('customer_id')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow();
+          return earlier.customer_id;
+        }
+        const { balance_cents: after } = await db.q
+          .updateTable('customers')
+          .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+          .where('id', '=', customerId)
+          .returning('balance_cents')
+          .executeTakeFirstOrThrow();
+        await db.q
+          .updateTable('customer_ledger')
+          .set({ balance_after_cents: after })
+          .where('id', '=', id)
+          .execute();
+        return customerId;
+      }),
     /** Adds to what the customer owes (negative lowers it), inside the caller's transaction. */
     async post(
       customerId: string,

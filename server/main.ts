@@ -11,6 +11,7 @@ import { openDatabase } from './db/open';
 import { seedOnce } from './db/firstStart';
 import { DEMO_STAFF } from './db/seed';
 import type { ServerDeps } from './deps';
+import { firstOwnerPassword } from './backoffice/ownerPassword';
 import { darajaConnector } from './mpesa/darajaConnector';
 import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesa/simulator';
 import { newPairingCode } from './operator';
@@ -23,6 +24,7 @@ const shiftable = settings.testMode ? shiftableClock() : null;
 const clock = shiftable ?? systemClock;
 const deps: ServerDeps = { db: await openDatabase(settings), settings, clock };
 await seedOnce(deps);
+const owner = await firstOwnerPassword(deps);
 const controls = shiftable ? { faults: faultTable(deps.db), clock: shiftable } : undefined;
 const code = await newPairingCode(deps);
 
@@ -48,6 +50,15 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
       : 'Terminal: not built, so only the API is served (npm start builds it first).',
     '',
     `Pairing code for "${code.terminalName}": ${code.code} (until ${new Date(code.expiresAt).toLocaleTimeString('en-KE')})`,
+    ...(owner
+      ? [
+          '',
+          `Back office: ${address}/admin  sign in as ${owner.email}`,
+          owner.password
+            ? `  password: ${owner.password}  (shown this once; npm run server:password -- ${owner.email} sets a new one)`
+            : `  password set earlier; npm run server:password -- ${owner.email} sets a new one`,
+        ]
+      : []),
     '',
     'Demo staff PINs:',
     ...DEMO_STAFF.filter((s) => s.pin).map(

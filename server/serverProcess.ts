@@ -5,14 +5,23 @@ import type { Readable } from 'node:stream';
 
 export interface ServerProcess {
   url: string;
+  /** What the process prints after it listens. */
+  output: Readable;
+  signal(name: NodeJS.Signals): void;
   stop(): Promise<void>;
 }
 
-/** Starts the server with these environment variables and waits until it listens. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Starts the server with these environment variables (and modules loaded before it, such as
+ * the load test's timing) and waits until it listens.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  preload: readonly string[] = [],
+): Promise<ServerProcess> {
   const child: ChildProcessByStdio<null, Readable, null> = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts'],
+    ['--import', 'tsx', ...preload.flatMap((module) => ['--import', module]), 'server/main.ts'],
     {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TEST_MODE: '1', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -31,6 +40,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   return {
     url,
+    output: child.stdout,
+    signal: (name) => child.kill(name),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

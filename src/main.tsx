@@ -2,12 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
-import { installCamera } from './core/camera';
-import { installHaptics } from './core/haptics';
-import { installPrinting } from './core/printing';
-import { installReceiptPrinter } from './core/receiptPrinter';
 import { installPlatform, kv, secure } from './core/services';
-import { installSharing } from './core/sharing';
 import { systemClock } from './platform/clock';
 import { browserBarcodeCamera } from './platform/barcodeCamera';
 import { webCrypto } from './platform/crypto';
@@ -39,12 +34,12 @@ async function start(): Promise<void> {
     crypto: webCrypto,
     network: browserNetwork,
     lifecycle: browserLifecycle,
+    haptics: browserHaptics,
+    printing: browserPrinting,
+    sharing: browserSharing,
+    camera: browserBarcodeCamera,
+    receiptPrinter: browserReceiptPrinter,
   });
-  installHaptics(browserHaptics);
-  installPrinting(browserPrinting);
-  installReceiptPrinter(browserReceiptPrinter);
-  installSharing(browserSharing);
-  installCamera(browserBarcodeCamera);
   wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
   // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.

@@ -320,9 +320,39 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX payments_by_prompt ON sale_payments (mpesa_checkout_request_id)
     WHERE mpesa_checkout_request_id IS NOT NULL;
   `,
+  // The back office: password sign-in for owners and managers, its sessions and lock-outs, and
+  // the indexes its product and customer lists search and page by (by lower(), which both
+  // databases index).
+  `
+  ALTER TABLE users ADD COLUMN password_hash TEXT;
+  CREATE UNIQUE INDEX users_by_email ON users (lower(email)) WHERE email IS NOT NULL;
+  CREATE TABLE backoffice_sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX backoffice_sessions_by_user ON backoffice_sessions (user_id);
+  CREATE TABLE backoffice_sign_in_attempts (
+    login TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until BIGINT NOT NULL DEFAULT 0
+  );
+  -- Holds what a search reads, so a search walks this index in list order without the rows.
+  CREATE INDEX products_by_name ON products (organization_id, lower(name), id, sku, barcode);
+  CREATE INDEX products_by_sku ON products (organization_id, lower(sku));
+  CREATE UNIQUE INDEX products_by_barcode ON products (organization_id, barcode)
+    WHERE barcode IS NOT NULL;
+  CREATE INDEX products_by_category ON products (organization_id, lower(category),
+    lower(name), id);
+  CREATE INDEX customers_by_name ON customers (organization_id, lower(name), id);
+  CREATE INDEX customer_ledger_by_customer ON customer_ledger (customer_id, created_at);
+  `,
   // What the test controls set, kept where every server process on the database sees it; wrong
   // PINs again with ids any database can make (SQLite alone numbers rows by itself), the
-  // window's few hours of them forgotten.
+  // window's few hours of them forgotten. Files made before the case-blind indexes were
+  // written with lower() get them rebuilt so, since the queries search by lower().
   `
   DROP TABLE pin_failures;
   CREATE TABLE pin_failures (
@@ -345,6 +375,18 @@ const MIGRATIONS: readonly string[] = [
     name TEXT PRIMARY KEY,
     value_json TEXT NOT NULL
   );
+  DROP INDEX sales_by_receipt;
+  CREATE INDEX sales_by_receipt ON sales (organization_id, lower(receipt_number));
+  DROP INDEX users_by_email;
+  CREATE UNIQUE INDEX users_by_email ON users (lower(email)) WHERE email IS NOT NULL;
+  DROP INDEX products_by_name;
+  CREATE INDEX products_by_name ON products (organization_id, lower(name), id, sku, barcode);
+  DROP INDEX products_by_sku;
+  CREATE INDEX products_by_sku ON products (organization_id, lower(sku));
+  DROP INDEX products_by_category;
+  CREATE INDEX products_by_category ON products (organization_id, lower(category), lower(name), id);
+  DROP INDEX customers_by_name;
+  CREATE INDEX customers_by_name ON customers (organization_id, lower(name), id);
   `,
 ];
 

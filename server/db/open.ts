@@ -35,6 +35,8 @@ function openSqlite(path: string): Kysely<Tables> {
   // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
+  // 64 MB of page cache: a catalogue of 100,000 products and its indexes stay in memory.
+  file.pragma('cache_size = -65536');
   // Operator commands open the same file while the server runs.
   file.pragma('busy_timeout = 5000');
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });

@@ -20,6 +20,8 @@ const TABLES = [
   'stock_levels',
   'products',
   'pin_failures',
+  'backoffice_sessions',
+  'backoffice_sign_in_attempts',
   'staff_sessions',
   'users',
   'pairing_codes',

@@ -61,9 +61,24 @@ export interface UsersTable {
   phone: string | null;
   email: string | null;
   pin_hash: string | null;
+  password_hash: string | null;
   is_active: Generated<Flag>;
   last_login_at: string | null;
   created_at: string;
+}
+
+export interface BackofficeSessionsTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  expires_at: number;
+  created_at: string;
+}
+
+export interface BackofficeSignInAttemptsTable {
+  login: string;
+  failures: Generated<number>;
+  locked_until: Generated<number>;
 }
 
 export interface StaffSessionsTable {
@@ -345,4 +360,6 @@ export interface Tables {
   mpesa_till_payments: MpesaTillPaymentsTable;
   test_faults: TestFaultsTable;
   test_control_values: TestControlValuesTable;
+  backoffice_sessions: BackofficeSessionsTable;
+  backoffice_sign_in_attempts: BackofficeSignInAttemptsTable;
 }
