@@ -303,8 +303,10 @@ describe('staff and customers', () => {
       method: 'mpesa_till',
       reference: 'sgh7k2l9qx',
     };
-    for (let i = 0; i < 2; i++)
-      await owner.call('POST', `/customers/${mary}/payments`, { body: payment });
+    // Twice at once, as from two tabs, then once more after.
+    const send = () => owner.call('POST', `/customers/${mary}/payments`, { body: payment });
+    const answers = [...(await Promise.all([send(), send()])), await send()];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
     await owner.call('PUT', `/customers/${mary}/credit-limit`, { body: { creditLimit: 8000 } });
     const found = await owner.call<{ customers: unknown[] }>('GET', '/customers', {
       query: { search: 'wanjiku' },

@@ -95,9 +95,10 @@ export function productBook(deps: ServerDeps) {
         db.q
           .selectFrom('products')
           .select('category')
-          .distinct()
           .where('organization_id', '=', organizationId)
           .where('category', 'is not', null)
+          // Grouped rather than DISTINCT: PostgreSQL orders DISTINCT rows only by what they hold.
+          .groupBy('category')
           .orderBy(sql`lower(category)`)
           .execute(),
       ]);
