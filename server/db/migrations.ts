@@ -413,8 +413,16 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (transfer_id, position)
   );
   ALTER TABLE tills ADD COLUMN close_recorded_at TEXT;
-  CREATE INDEX sales_by_period ON sales (organization_id, created_at);
-  CREATE INDEX sales_by_store_period ON sales (store_id, created_at);
+  -- Reports read a period's sales from these alone, without visiting the rows.
+  CREATE INDEX sales_by_period ON sales (organization_id, created_at, store_id, status, cashier_id,
+    till_id, total_cents, vat_total_cents, discount_total_cents, id);
+  CREATE INDEX sales_by_store_period ON sales (store_id, created_at, organization_id, status,
+    cashier_id, till_id, total_cents, vat_total_cents, discount_total_cents, id);
+  CREATE INDEX sales_totals_by_till ON sales (till_id, status, total_cents, vat_total_cents,
+    discount_total_cents);
+  CREATE INDEX sale_items_for_reports ON sale_items (sale_id, product_id, vat_rate, quantity_milli,
+    line_total_cents, vat_amount_cents, refunded_milli);
+  CREATE INDEX sale_payments_for_reports ON sale_payments (sale_id, method, status, amount_cents);
   CREATE INDEX sales_by_void ON sales (organization_id, voided_at) WHERE voided_at IS NOT NULL;
   CREATE INDEX refunds_by_period ON refunds (organization_id, created_at);
   CREATE INDEX tills_by_close ON tills (organization_id, closed_at);

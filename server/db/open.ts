@@ -15,6 +15,9 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   // Operator commands open the same file while the server runs.
   db.pragma('busy_timeout = 5000');
+  // Reports over a year read a few hundred megabytes of index; 2 MB of cache would reread them.
+  db.pragma('cache_size = -131072');
+  db.pragma('mmap_size = 1073741824');
   migrate(db);
   return db;
 }
