@@ -17,12 +17,22 @@ const LOGIC = [
 ];
 
 // Only the start-up wiring may reach the platform layer directly.
-const WIRING = ['src/main.tsx', 'src/platform/**'];
+const WIRING = [
+  'src/main.tsx',
+  'src/platform/**',
+  'src/backoffice/main.tsx',
+  'src/backoffice/transport.ts',
+];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];
 
 const platformImport = {
   group: ['**/platform', '**/platform/**', '@/platform/**'],
   message: 'Only the start-up wiring imports src/platform; take the service from src/core.',
+};
+
+const backOfficeImport = {
+  group: ['**/backoffice', '**/backoffice/**'],
+  message: 'The terminal never imports the back office.',
 };
 
 export default tseslint.config(
@@ -40,7 +50,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...WIRING, ...TESTS],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [platformImport] }],
+      'no-restricted-imports': ['error', { patterns: [platformImport, backOfficeImport] }],
       'no-restricted-globals': [
         'error',
         ...[
@@ -66,6 +76,40 @@ export default tseslint.config(
     },
   },
   {
+    // The back office is built from the kit and the records only; the terminal never reaches it.
+    files: ['src/backoffice/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app',
+                '**/app/**',
+                '**/core/**',
+                '**/platform/**',
+                '**/sync/**',
+                '**/access/**',
+                '**/till/**',
+                '**/selling/**',
+                '**/checkout/**',
+                '**/receipts/**',
+                '**/returns/**',
+              ],
+              message: 'The back office imports only src/ui and src/domain.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/main.tsx', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [backOfficeImport] }] },
+  },
+  {
     files: LOGIC,
     ignores: TESTS,
     rules: {
@@ -81,6 +125,7 @@ export default tseslint.config(
           ],
           patterns: [
             platformImport,
+            backOfficeImport,
             { group: ['**/ui', '**/ui/**'], message: 'Logic never imports the interface kit.' },
           ],
         },
@@ -109,6 +154,7 @@ export default tseslint.config(
                 '**/ui/**',
                 '**/app/**',
                 '**/platform/**',
+                '**/backoffice/**',
               ],
               message: 'The domain depends on nothing but zod.',
             },

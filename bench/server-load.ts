@@ -25,16 +25,34 @@ const DEADLINE_MS = 120_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'pos-load-'));
 const databasePath = join(dir, 'pos.sqlite');
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_PATH: databasePath,
-    TEST_MODE: '1',
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--import', './bench/sqliteTiming.ts', 'server/main.ts'],
+  {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: databasePath,
+      TEST_MODE: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+);
+
+/** The server's running totals of time in SQLite and CPU time (see sqliteTiming.ts). */
+function serverTimes(): Promise<{ sqliteMs: number; cpuMs: number }> {
+  return new Promise((resolve) => {
+    const listen = (chunk: Buffer) => {
+      const found = /sqlite-ms ([\d.]+) cpu-ms ([\d.]+)/.exec(chunk.toString());
+      if (!found) return;
+      child.stdout.off('data', listen);
+      resolve({ sqliteMs: Number(found[1]), cpuMs: Number(found[2]) });
+    };
+    child.stdout.on('data', listen);
+    child.kill('SIGUSR2');
+  });
+}
 const deadline = setTimeout(() => {
   console.error('The load test took longer than two minutes; stopping.');
   finish(1);
@@ -115,6 +133,7 @@ async function run(): Promise<boolean> {
   );
   const batchTimes: number[] = [];
   const verdicts = new Map<string, string[]>();
+  const before = await serverTimes();
   const started = performance.now();
   await Promise.all(
     terminals.map(async ({ client }, t) => {
@@ -133,6 +152,9 @@ async function run(): Promise<boolean> {
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  const after = await serverTimes();
+  const sqliteMs = after.sqliteMs - before.sqliteMs;
+  const cpuMs = after.cpuMs - before.cpuMs;
 
   // Every terminal then sends its first batch again, all at once, as after a lost answer.
   const resent = await Promise.all(
@@ -170,6 +192,7 @@ Reference server load test (${TERMINALS} terminals × ${SALES_PER_TERMINAL} sale
   wall time:         ${elapsed.toFixed(2)} s
   throughput:        ${(allSales.length / elapsed).toFixed(0)} sales/s
   batch time (ms):   p50 ${percentile(50).toFixed(1)}  p95 ${percentile(95).toFixed(1)}  p99 ${percentile(99).toFixed(1)}  max ${percentile(100).toFixed(1)}
+  time in SQLite:    ${(sqliteMs / 1000).toFixed(2)} s, ${((100 * sqliteMs) / (elapsed * 1000)).toFixed(1)} % of the wall time (with its waits on disk; the server's CPU time ${(cpuMs / 1000).toFixed(2)} s)
   resent batches answered "duplicate": ${resendsDuplicate}
   every sale stored exactly once: ${exactlyOnce ? 'yes' : 'NO'}
 `);

@@ -1,9 +1,12 @@
 // Delivery of a large outbox: 10,000 queued sales sent in batches of 25 to a transport that
 // answers at once, so what is timed is the engine and the store, not the network. Also counts the
 // key-value writes of each delivery, and the cost of queuing one sale behind a long backlog.
+// Then the same backlog delivered to the reference server over HTTP, to give the engine's share of
+// each batch's wall time where the other part is a real server's answer.
 import { performance } from 'node:perf_hooks';
 import type { CreateSale } from '../src/domain/sales';
 import { testSale } from '../src/receipts/testReceipts';
+import { buildSale, readyToSell, startTestServer } from '../server/testKit';
 import { OutboxStore } from '../src/sync/outboxStore';
 import { createRecordingKeyValueStore, type KvWrite } from '../src/sync/recordingKv';
 import { seededRandom } from '../src/sync/seededRandom';
@@ -172,5 +175,74 @@ function enqueueBench(): void {
   }
 }
 
+/** The backlog delivered to the reference server: engine time against each batch's wall time. */
+async function serverShareBench(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const { terminal, tillId, products } = await readyToSell(server, '1234');
+    const baskets: [string, number][][] = [
+      [
+        ['BAK-BRD', 1],
+        ['DAI-MLK', 2],
+      ],
+      [
+        ['VEG-TOM', 1.25],
+        ['GRA-UNG', 1],
+      ],
+      [['BEV-COK', 6]],
+    ];
+    const sales = Array.from({ length: SALES }, (_, i) =>
+      buildSale(terminal, tillId, products, baskets[i % baskets.length] ?? []),
+    );
+    const { store } = filledOutbox(sales);
+    let inTransport = 0;
+    const batchWall: number[] = [];
+    const batchEngine: number[] = [];
+    let answeredAt: number | null = null;
+    let lastEntered: number | null = null;
+    const transport: SyncTransport<BenchPayloads> = {
+      syncSales: async (batch) => {
+        const entered = performance.now();
+        if (answeredAt !== null && lastEntered !== null) {
+          batchWall.push(entered - lastEntered);
+          batchEngine.push(entered - answeredAt);
+        }
+        lastEntered = entered;
+        const answer = await terminal.call('POST', '/sales/sync', { sales: batch });
+        answeredAt = performance.now();
+        inTransport += answeredAt - entered;
+        if (answer.status !== 200) throw new Error(`Batch refused: ${answer.status}`);
+        return answer.body;
+      },
+      openTill: () => Promise.resolve(null),
+      closeTill: () => Promise.resolve(null),
+      voidSale: () => Promise.resolve(null),
+    };
+    const engine = new SyncEngine<BenchPayloads>(store, transport, {
+      batchSize: BATCH,
+      now: () => Date.now(),
+      random: seededRandom(1),
+      scheduler: noTimers,
+    });
+    const started = performance.now();
+    const result = await engine.flush();
+    const total = performance.now() - started;
+    const shares = batchEngine.map((engineMs, i) => engineMs / (batchWall[i] ?? Number.NaN));
+    const sortedShares = [...shares].sort((a, b) => a - b);
+    const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
+    console.log(`Delivering ${SALES} queued sales to the reference server in batches of ${BATCH}`);
+    console.log(`  result: ${JSON.stringify(result)}`);
+    console.log(
+      `  whole flush: ${ms(total)}, in the server round trip: ${ms(inTransport)}, in the engine and store: ${ms(total - inTransport)}`,
+    );
+    console.log(
+      `  engine's share of the flush: ${pct((total - inTransport) / total)}; of each batch's wall time: median ${pct(quantile(sortedShares, 0.5))}, p95 ${pct(quantile(sortedShares, 0.95))}`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
 await deliveryBench();
 enqueueBench();
+await serverShareBench();

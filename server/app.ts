@@ -3,9 +3,11 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import { bodyLimits } from './bodyLimits';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
 import { answerFailure, type AppEnv } from './http';
+import { backOfficeRoutes } from './backoffice/routes';
 import { apiRoutes } from './routes/api';
 import { terminalFiles } from './terminalFiles';
 import { faultInjection, testControlRoutes, type TestControls } from './testControls';
@@ -19,12 +21,14 @@ export function createApp(deps: ServerDeps, controls?: TestControls): Hono<AppEn
     c.header('X-Request-Id', requestId);
     await next();
   });
+  app.use('*', bodyLimits());
 
   if (deps.settings.testMode && controls) {
     app.route('/__test', testControlRoutes(deps, controls));
     app.use('/api/*', faultInjection(controls.faults));
   }
 
+  app.route('/api/v1/admin', backOfficeRoutes(deps));
   app.route('/api/v1', apiRoutes(deps));
 
   app.all('/api/*', (c) => {

@@ -5,7 +5,8 @@ import type { RefundApprovalReason } from '../src/domain/refunds';
 import { permissionsOf, type TerminalContext } from './auth';
 import type { ServerDeps } from './deps';
 import { ApiFailure } from './errors';
-import { findPinHolder, pinAttempts, type PinHolder } from './pins';
+import { guardedPinCheck } from './pinGuard';
+import { findPinHolder, type PinHolder } from './pins';
 
 export function approvalRequired(reasons: RefundApprovalReason[]): ApiFailure {
   return new ApiFailure(403, 'APPROVAL_REQUIRED', 'A manager must approve this with their PIN.', {
@@ -14,23 +15,27 @@ export function approvalRequired(reasons: RefundApprovalReason[]): ApiFailure {
 }
 
 /** The member of staff whose PIN this is, if they may approve; wrong PINs count towards the lock. */
-export async function approverFor(
+export function approverFor(
   deps: ServerDeps,
   terminal: TerminalContext,
   pin: string,
   permission: Permission,
 ): Promise<PinHolder> {
-  const attempts = pinAttempts(deps, terminal.id, 'approval');
-  attempts.begin();
-  const holder = await findPinHolder(deps, terminal.organizationId, pin);
-  if (!holder || !can(permissionsOf(holder.role, terminal.permissionOverridesJson), permission)) {
-    attempts.failed();
-    throw new ApiFailure(
-      403,
-      'APPROVAL_PIN_INVALID',
-      'That PIN cannot approve this. Ask a manager to type theirs.',
-    );
-  }
-  attempts.succeeded();
-  return holder;
+  return guardedPinCheck(
+    deps,
+    terminal,
+    'approval',
+    async () => {
+      const holder = await findPinHolder(deps, terminal.organizationId, pin);
+      const allowed =
+        holder && can(permissionsOf(holder.role, terminal.permissionOverridesJson), permission);
+      return allowed ? holder : null;
+    },
+    () =>
+      new ApiFailure(
+        403,
+        'APPROVAL_PIN_INVALID',
+        'That PIN cannot approve this. Ask a manager to type theirs.',
+      ),
+  );
 }

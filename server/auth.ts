@@ -133,6 +133,7 @@ interface SessionRow {
   terminal_id: string;
   access_hash: string;
   access_expires_at: number;
+  has_previous: number;
   full_name: string | null;
   role: UserRole;
   is_active: number;
@@ -154,9 +155,13 @@ export const SIGN_IN_AGAIN = 'Your session has ended. Sign in again with your PI
 export function requireStaff(deps: ServerDeps): MiddlewareHandler<AppEnv> {
   const load = deps.db.prepare(
     `SELECT s.id, s.user_id, s.terminal_id, s.access_hash, s.access_expires_at,
-            u.full_name, u.role, u.is_active
+            s.previous_refresh_hash IS NOT NULL AS has_previous, u.full_name, u.role, u.is_active
        FROM staff_sessions s JOIN users u ON u.id = s.user_id
       WHERE s.id = ?`,
+  );
+  // The new pair is in use: the refresh token it replaced is accepted no more.
+  const retirePrevious = deps.db.prepare(
+    'UPDATE staff_sessions SET previous_refresh_hash = NULL WHERE id = ?',
   );
   return async (c, next) => {
     const terminal = c.get('terminal');
@@ -173,6 +178,7 @@ export function requireStaff(deps: ServerDeps): MiddlewareHandler<AppEnv> {
     if (row.access_expires_at <= deps.clock.now() || row.is_active !== 1) {
       throw new ApiFailure(401, 'SESSION_EXPIRED', SIGN_IN_AGAIN);
     }
+    if (row.has_previous === 1) retirePrevious.run(row.id);
     c.set('staff', {
       sessionId: row.id,
       userId: row.user_id,

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { CustomerRecordSchema, MpesaRequestSchema } from '../src/domain/customers';
 import { ProductSchema } from '../src/domain/products';
-import { OrganizationSchema } from '../src/domain/roles';
+import { OrganizationSchema } from '../src/domain/organization';
 import { SaleSchema } from '../src/domain/sales';
 import { DEMO_PRODUCTS } from './db/seed';
 import {

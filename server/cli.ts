@@ -3,9 +3,11 @@
 //   suspend <terminal> [why]   lock a terminal; it shows the reason on its locked notice
 //   restore <terminal>         lift the suspension
 //   arrived [count]            what terminals have sent lately
+//   password <e-mail>          a new random back-office password for that account
 import { systemClock } from './clock';
 import { openDatabase } from './db/open';
 import type { ServerDeps } from './deps';
+import { resetPassword } from './backoffice/ownerPassword';
 import { arrivals, newPairingCode, restoreTerminal, suspendTerminal } from './operator';
 import { settingsFromEnv } from './settings';
 
@@ -13,7 +15,7 @@ const settings = settingsFromEnv();
 const deps: ServerDeps = { db: openDatabase(settings.databasePath), settings, clock: systemClock };
 const [command, ...args] = process.argv.slice(2);
 
-function run(): string {
+async function run(): Promise<string> {
   switch (command) {
     case 'pair': {
       const code = newPairingCode(deps, args.join(' ') || undefined);
@@ -56,15 +58,22 @@ function run(): string {
         table('Refunds (number, total, method, at):', found.refunds),
       ].join('\n\n');
     }
+    case 'password': {
+      const [email] = args;
+      if (!email)
+        throw new Error('Name the account: npm run server:password -- owner@example.co.ke');
+      const issued = await resetPassword(deps, email);
+      return `New back-office password for ${issued.email}: ${issued.password} (its sessions have ended)`;
+    }
     default:
       throw new Error(
-        'Commands: pair [terminal] | suspend <terminal> [reason] | restore <terminal> | arrived [count]',
+        'Commands: pair [terminal] | suspend <terminal> [reason] | restore <terminal> | arrived [count] | password <e-mail>',
       );
   }
 }
 
 try {
-  console.log(run());
+  console.log(await run());
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;

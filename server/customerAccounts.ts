@@ -59,11 +59,11 @@ export function customerAccounts(deps: ServerDeps) {
       customerId: string,
       type: LedgerType,
       cents: number,
-      refs: { saleId?: string; refundId?: string; note?: string },
+      refs: { id?: string; saleId?: string; refundId?: string; note?: string },
     ): void {
       const { balance_cents: after } = change.get(cents, customerId) as { balance_cents: number };
       entry.run(
-        randomUUID(),
+        refs.id ?? randomUUID(),
         customerId,
         type,
         cents,

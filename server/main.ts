@@ -10,6 +10,7 @@ import { openDatabase } from './db/open';
 import { DEMO_STAFF, isSeeded, seedDemo } from './db/seed';
 import { seedHistory } from './db/history';
 import type { ServerDeps } from './deps';
+import { firstOwnerPassword } from './backoffice/ownerPassword';
 import { darajaConnector } from './mpesa/darajaConnector';
 import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesa/simulator';
 import { newPairingCode } from './operator';
@@ -22,6 +23,7 @@ const shiftable = settings.testMode ? shiftableClock() : null;
 const clock = shiftable ?? systemClock;
 const deps: ServerDeps = { db: openDatabase(settings.databasePath), settings, clock };
 if (!isSeeded(deps)) seedHistory(deps, await seedDemo(deps));
+const owner = await firstOwnerPassword(deps);
 const controls = shiftable ? { faults: createFaultTable(), clock: shiftable } : undefined;
 
 const app = createApp(deps, controls);
@@ -37,6 +39,15 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
       : 'Terminal: not built, so only the API is served (npm start builds it first).',
     '',
     `Pairing code for "${code.terminalName}": ${code.code} (until ${new Date(code.expiresAt).toLocaleTimeString('en-KE')})`,
+    ...(owner
+      ? [
+          '',
+          `Back office: ${address}/admin  sign in as ${owner.email}`,
+          owner.password
+            ? `  password: ${owner.password}  (shown this once; npm run server:password -- ${owner.email} sets a new one)`
+            : `  password set earlier; npm run server:password -- ${owner.email} sets a new one`,
+        ]
+      : []),
     '',
     'Demo staff PINs:',
     ...DEMO_STAFF.filter((s) => s.pin).map(

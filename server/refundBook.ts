@@ -27,6 +27,22 @@ import { formatQuantity } from './quantityText';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The cents a return takes of a line: the line's share of all that has come back of it, this
+ * return included, less what earlier returns took. So the returns of a line never add up to more
+ * than the line, and the last one takes exactly what is left.
+ */
+function returnShare(
+  lineCents: number,
+  takenCents: number,
+  returnedMilli: number,
+  soldMilli: number,
+): number {
+  const owed =
+    returnedMilli >= soldMilli ? lineCents : Math.round((lineCents * returnedMilli) / soldMilli);
+  return Math.max(owed - takenCents, 0);
+}
+
 interface QuotedLine {
   saleItemId: string;
   productId: string;
@@ -49,8 +65,9 @@ export function refundBook(deps: ServerDeps) {
 
   const settingsOf = db.prepare('SELECT settings_json FROM organizations WHERE id = ?');
   const trackStock = db.prepare('SELECT track_stock FROM products WHERE id = ?');
-  const refundedAmount = db.prepare(
-    `SELECT COALESCE(SUM(ri.amount_cents), 0) AS cents FROM refund_items ri JOIN refunds r ON r.id = ri.refund_id
+  const refundedOfLine = db.prepare(
+    `SELECT COALESCE(SUM(ri.amount_cents), 0) AS cents, COALESCE(SUM(ri.vat_amount_cents), 0) AS vat
+       FROM refund_items ri JOIN refunds r ON r.id = ri.refund_id
       WHERE r.sale_id = ? AND ri.sale_item_id = ?`,
   );
   const refundOwner = db.prepare('SELECT sale_id, organization_id FROM refunds WHERE id = ?');
@@ -86,13 +103,15 @@ export function refundBook(deps: ServerDeps) {
             : `Everything of ${item.name} has been returned already.`,
         );
       }
-      const lineCents = toCents(item.lineTotal);
-      const amountCents =
-        qtyMilli === leftMilli
-          ? lineCents - (refundedAmount.get(sale.id, item.id) as { cents: number }).cents
-          : Math.round((lineCents * qtyMilli) / soldMilli);
-      const vatCents =
-        item.vatRate > 0 ? Math.round((amountCents * item.vatRate) / (100 + item.vatRate)) : 0;
+      const before = refundedOfLine.get(sale.id, item.id) as { cents: number; vat: number };
+      const returnedMilli = soldMilli - leftMilli + qtyMilli;
+      const amountCents = returnShare(
+        toCents(item.lineTotal),
+        before.cents,
+        returnedMilli,
+        soldMilli,
+      );
+      const vatCents = returnShare(toCents(item.vatAmount), before.vat, returnedMilli, soldMilli);
       const restockWanted = wanted.restock ?? input.restock;
       const disposition = wanted.disposition ?? (restockWanted ? 'restock' : 'other');
       const tracked = (trackStock.get(item.productId) as { track_stock: number }).track_stock === 1;

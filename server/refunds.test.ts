@@ -163,11 +163,12 @@ describe('quotes', () => {
     expect((await quote(sale.id, { items: [one] })).total).toBe(30);
     await refund(sale, refundBody(sale, { items: [one] }));
     await refund(sale, refundBody(sale, { items: [one] }));
+    // Two thirds of 89.99 is 59.99: the second unit came back for 29.99, the last takes 30.00.
     const last = await quote(sale.id, { items: [one] });
     expect(last).toMatchObject({
-      total: 29.99,
+      total: 30,
       vatTotal: 0,
-      lines: [{ sold: 3, alreadyRefunded: 2, amount: 29.99 }],
+      lines: [{ sold: 3, alreadyRefunded: 2, amount: 30 }],
     });
     const tooMany = await manager.call('POST', `/sales/${sale.id}/refunds/quote`, {
       items: [{ ...one, quantity: 2 }],
@@ -175,6 +176,29 @@ describe('quotes', () => {
     expect([tooMany.status, codeOf(tooMany.body)]).toEqual([409, 'REFUND_EXCEEDS_SOLD']);
     expect(ApiErrorSchema.parse(tooMany.body).error.message).toBe(
       'Only 1 of Avocado (Hass) is left to return.',
+    );
+  });
+
+  it('never pays back more than a line, however finely it is returned', async () => {
+    // 0.04 bars at KES 175: each thousandth is worth 17.5 cents.
+    const sale = await sold([['CAR-SOP', 0.04]]);
+    const item = { saleItemId: sale.items[0]?.id ?? '', quantity: 0.001 };
+    const refunded: { total: number; vatTotal: number }[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const answer = await refund(sale, refundBody(sale, { items: [item], restock: false }));
+      expect(answer.status, JSON.stringify(answer.body)).toBe(201);
+      refunded.push(SaleRefundSchema.parse(answer.body.refund));
+    }
+    const cents = (pick: (r: { total: number; vatTotal: number }) => number) =>
+      refunded.map((r) => Math.round(pick(r) * 100));
+    const runningTotal = cents((r) => r.total).map((_, i, all) =>
+      all.slice(0, i + 1).reduce((sum, c) => sum + c, 0),
+    );
+    expect(Math.max(...runningTotal)).toBe(700);
+    expect(runningTotal.at(-1)).toBe(700);
+    expect(Math.min(...cents((r) => r.total))).toBeGreaterThanOrEqual(0);
+    expect(cents((r) => r.vatTotal).reduce((sum, c) => sum + c, 0)).toBe(
+      Math.round((sale.items[0]?.vatAmount ?? 0) * 100),
     );
   });
 

@@ -4,6 +4,7 @@ import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { CustomerRecordSchema } from '../src/domain/customers';
 import type { Product } from '../src/domain/products';
 import { SaleSchema, SyncSaleBatchResponseSchema, type CreateSale } from '../src/domain/sales';
+import { TillSummarySchema } from '../src/domain/till';
 import {
   buildSale,
   catalogue,
@@ -98,6 +99,20 @@ describe('the batch upload', () => {
     expect(results.map((r) => r.status)).toEqual(['created', 'rejected', 'created']);
     expect(results[1]).toMatchObject({ id: bad.id, error: { code } });
     expect(results[1]?.error?.message).toBeTruthy();
+  });
+
+  it('rejects a sale of KES 10,000,000,000,000,000, saying what is wrong', async () => {
+    const huge = sale([['BAK-BRD', 1]]);
+    const item = { ...huge.items[0], unitPrice: 1e16, lineTotal: 1e16, vatAmount: 0 };
+    const payment = { ...huge.payments[0], amount: 1e16 };
+    const [result] = await sync(cashier, [
+      { ...huge, items: [item], payments: [payment], total: 1e16, subtotal: 1e16, vatTotal: 0 },
+    ]);
+    expect(result).toMatchObject({
+      id: huge.id,
+      status: 'rejected',
+      error: { code: 'VALIDATION_ERROR', message: 'Amount must be at most KES 100,000,000.00' },
+    });
   });
 
   it.each([
@@ -231,6 +246,62 @@ describe('voids', () => {
     expect(balance()).toBe(owed - 760_00);
   });
 
+  it('lets a cashier void their own sale for 15 minutes, judged by when the void was asked for', async () => {
+    const own = await signIn(server, '5678');
+    const ownTill = await openTill(own);
+    // Each sale was rung up 16 minutes ago.
+    const sell = async () => {
+      const sold = buildSale(own, ownTill, products, [['BAK-BRD', 1]], undefined, {
+        createdAt: new Date(server.clock.now() - 16 * 60_000).toISOString(),
+      });
+      await sync(own, [sold]);
+      return sold;
+    };
+    const voidOf = (sold: CreateSale, by: TerminalClient, minutesAfter?: number) =>
+      by.call('POST', `/sales/${sold.id}/void`, {
+        reason: 'Rang up twice',
+        ...(minutesAfter === undefined
+          ? {}
+          : {
+              requestedAt: new Date(
+                Date.parse(sold.createdAt) + minutesAfter * 60_000,
+              ).toISOString(),
+            }),
+      });
+    const [late, queued, backdated] = [await sell(), await sell(), await sell()];
+
+    const refused = await voidOf(late, own);
+    expect([refused.status, ApiErrorSchema.parse(refused.body).error]).toEqual([
+      403,
+      expect.objectContaining({
+        code: 'VOID_TOO_LATE',
+        message:
+          'Your own sales can be voided for 15 minutes after the sale. Ask a manager to void this one.',
+      }),
+    ]);
+    // Asked for within the 15 minutes, it arrives late through the outbox.
+    expect((await voidOf(queued, own, 14)).status).toBe(200);
+    // A time before the sale is no time at all.
+    const before = await voidOf(backdated, own, -1);
+    expect([before.status, codeOf(before.body)]).toEqual([422, 'VOID_TIME_INVALID']);
+    // A manager voids any sale while its shift is open.
+    const manager = await signIn(server, '2222');
+    expect((await voidOf(late, manager)).status).toBe(200);
+  });
+
+  it('voids no sale whose shift is closed, not even for a manager', async () => {
+    const manager = await signIn(server, '2222');
+    const till = await openTill(manager);
+    const sold = buildSale(manager, till, products, [['BAK-BRD', 1]]);
+    await sync(manager, [sold]);
+    await manager.call('POST', `/tills/${till}/close`, { closingCash: 1065 });
+    const answer = await manager.call('POST', `/sales/${sold.id}/void`, { reason: 'Mistake' });
+    expect([answer.status, codeOf(answer.body)]).toEqual([409, 'TILL_NOT_OPEN']);
+    expect(SaleSchema.parse((await manager.call('POST', '/sales', sold)).body).status).toBe(
+      'completed',
+    );
+  });
+
   it('lets a cashier void only their own sales', async () => {
     const other = await signIn(server, '5678');
     const otherTill = await openTill(other);
@@ -284,4 +355,91 @@ describe('the M-Pesa till code check', () => {
       'Enter the 10-character M-Pesa code',
     );
   });
+});
+
+describe('payments by M-Pesa prompt', () => {
+  /** A prompt sent and answered on the phone, as the terminal follows it. */
+  async function answeredPrompt(amount: number, phoneNumber = '0712345678') {
+    const sent = await cashier.call<{ checkoutRequestId: string }>('POST', '/mpesa/stk-push', {
+      saleId: randomUUID(),
+      phoneNumber,
+      amount,
+      accountReference: 'T-1',
+    });
+    expect(sent.status).toBe(201);
+    server.clock.advance(server.deps.settings.mpesaAnswerDelayMs);
+    return sent.body.checkoutRequestId;
+  }
+  const paidBy = (checkoutRequestId: string, phoneNumber = '254712345678') =>
+    sale(
+      [['BAK-BRD', 1]],
+      [{ method: 'mpesa', mpesaCheckoutRequestId: checkoutRequestId, phoneNumber }],
+    );
+
+  it('takes a paid prompt for one sale of its amount, once', async () => {
+    const prompt = await answeredPrompt(65);
+    const [paid, again] = [paidBy(prompt), paidBy(prompt)];
+    const results = await sync(cashier, [paid, again]);
+    expect(results.map((r) => [r.status, r.error?.code])).toEqual([
+      ['created', undefined],
+      ['rejected', 'MPESA_PROMPT_USED'],
+    ]);
+    expect(results[1]?.error?.message).toBe(
+      `This M-Pesa payment already paid sale ${paid.receiptNumber} (payments.0.mpesaCheckoutRequestId).`,
+    );
+    expect((await sync(cashier, [paid]))[0]?.status).toBe('duplicate');
+    const stored = SaleSchema.parse((await cashier.call('POST', '/sales', paid)).body);
+    expect(stored.payments[0]).toMatchObject({
+      status: 'confirmed',
+      mpesaReceiptNumber: expect.any(String),
+    });
+  });
+
+  it.each<[string, () => Promise<string>, string, string]>([
+    [
+      'a prompt of KES 1 for a sale of KES 65',
+      () => answeredPrompt(1),
+      'MPESA_PROMPT_AMOUNT',
+      'The M-Pesa prompt paid KES 1.00, not the KES 65.00 of this payment (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt the customer could not pay',
+      () => answeredPrompt(65, '0700000001'),
+      'MPESA_PROMPT_NOT_PAID',
+      'The M-Pesa prompt of this sale was not paid (failed) (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt cancelled on the phone',
+      () => answeredPrompt(65, '0700000002'),
+      'MPESA_PROMPT_NOT_PAID',
+      'The M-Pesa prompt of this sale was not paid (cancelled) (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt still unanswered',
+      () => answeredPrompt(65, '0700000003'),
+      'MPESA_PROMPT_NOT_PAID',
+      'The customer has not paid the M-Pesa prompt of this sale yet (payments.0.mpesaCheckoutRequestId).',
+    ],
+    [
+      'a prompt the server never sent',
+      async () => 'ws_CO_000000000000001234567890',
+      'MPESA_PROMPT_NOT_FOUND',
+      'The server sent no such M-Pesa prompt for this business (payments.0.mpesaCheckoutRequestId).',
+    ],
+  ])('rejects a payment by %s and counts nothing in the till', async (_, prompt, code, message) => {
+    const before = await tillTakings();
+    const [result] = await sync(cashier, [paidBy(await prompt())]);
+    expect(result).toMatchObject({ status: 'rejected', error: { code, message } });
+    expect(await tillTakings()).toEqual(before);
+  });
+
+  const tillTakings = async () => {
+    const { till } = (await cashier.call<{ till: unknown }>('GET', '/tills/current')).body;
+    const summary = TillSummarySchema.parse(till);
+    return {
+      mpesa: summary.byMethod.mpesa,
+      pending: summary.pendingMpesa,
+      gross: summary.grossSales,
+    };
+  };
 });

@@ -1,6 +1,6 @@
 // Sales as the server keeps them: recorded once per id, with their stock and account effects,
 // and voided at most once.
-import type { CreateSale, PaymentStatus, SaleStatus, VoidSale } from '../src/domain/sales';
+import type { CreateSale, PaymentStatus, Sale, SaleStatus, VoidSale } from '../src/domain/sales';
 import { validateSaleArithmetic } from '../src/domain/sales';
 import { formatMoney } from '../src/domain/money';
 import { can, enabledModules } from '../src/domain/roles';
@@ -9,10 +9,13 @@ import { isoAt } from './clock';
 import { customerAccounts } from './customerAccounts';
 import type { ServerDeps } from './deps';
 import { ApiFailure, notFound } from './errors';
-import { mpesaConnector } from './mpesa/connector';
+import { promptPayments } from './promptPayments';
 import { saleRecords } from './saleRecords';
 import { stockLedger } from './stock';
 import { centsOrNull, fromCents, toCents, toMilli } from './units';
+
+/** How long cashiers may void their own sales. */
+const OWN_VOID_WINDOW_MS = 15 * 60 * 1000;
 
 export type RecordOutcome = { status: 'created' | 'duplicate'; saleStatus: SaleStatus };
 
@@ -26,7 +29,7 @@ export function salesLedger(deps: ServerDeps) {
   const { db, clock } = deps;
   const stock = stockLedger(deps);
   const accounts = customerAccounts(deps);
-  const mpesa = mpesaConnector(deps);
+  const prompts = promptPayments(deps);
   const records = saleRecords(deps);
 
   const existing = db.prepare('SELECT organization_id, status FROM sales WHERE id = ?');
@@ -150,6 +153,7 @@ export function salesLedger(deps: ServerDeps) {
       .filter((p) => p.method === 'credit')
       .reduce((sum, p) => sum + toCents(p.amount), 0);
     if (creditCents > 0) checkCredit(ctx, sale, creditCents);
+    const paidBy = prompts.paidPrompts(ctx, sale);
 
     const now = isoAt(clock.now());
     insertSale.run(
@@ -196,20 +200,9 @@ export function salesLedger(deps: ServerDeps) {
       }
     });
     sale.payments.forEach((payment, position) => {
-      let status: PaymentStatus = 'confirmed';
-      let receipt: string | null = null;
-      if (payment.method === 'mpesa') {
-        const prompt = payment.mpesaCheckoutRequestId
-          ? mpesa.find(ctx.organizationId, payment.mpesaCheckoutRequestId)
-          : undefined;
-        status =
-          prompt?.status === 'confirmed'
-            ? 'confirmed'
-            : prompt?.status === 'pending' || !prompt
-              ? 'pending'
-              : 'failed';
-        receipt = prompt?.mpesaReceiptNumber ?? null;
-      }
+      // Every payment taken is confirmed: an M-Pesa payment only with its paid prompt.
+      const status: PaymentStatus = 'confirmed';
+      const receipt = paidBy.get(payment.id)?.mpesaReceiptNumber ?? null;
       const duplicateOf =
         payment.method === 'mpesa_till' && payment.reference
           ? ((
@@ -244,14 +237,47 @@ export function salesLedger(deps: ServerDeps) {
     return { status: 'created', saleStatus: 'completed' };
   });
 
+  /**
+   * When the void was asked for: the time the request names (it may arrive late through the
+   * outbox), never later than now, and refused when it would be before the sale itself.
+   */
+  function askedAt(sale: Sale, body: VoidSale): number {
+    const now = clock.now();
+    if (!body.requestedAt) return now;
+    const asked = Date.parse(body.requestedAt);
+    if (asked < Date.parse(sale.createdAt)) {
+      throw refuse(
+        422,
+        'VOID_TIME_INVALID',
+        'This void says it was asked for before the sale was made, so it cannot be checked. Void the sale again from its receipt.',
+      );
+    }
+    return Math.min(asked, now);
+  }
+
   /** Voids a sale once; a repeat of the same void finds it voided and changes nothing. */
   const voidSale = db.transaction((actor: Actor, id: string, body: VoidSale): void => {
     const sale = records.read(actor.organizationId, id);
     if (!sale) throw notFound('SALE_NOT_FOUND', 'The server has no such sale.');
     if (sale.status === 'voided') return;
-    const own = sale.cashierId === actor.userId && can(actor.permissions, 'sales.void');
-    if (!own && !can(actor.permissions, 'sales.void_any')) {
-      throw refuse(403, 'FORBIDDEN', 'Only a manager can void a sale rung up by someone else.');
+    if (!sale.tillOpen) {
+      throw refuse(
+        409,
+        'TILL_NOT_OPEN',
+        'The shift of this sale is closed, so the sale can no longer be voided. Return its items instead.',
+      );
+    }
+    if (!can(actor.permissions, 'sales.void_any')) {
+      if (sale.cashierId !== actor.userId || !can(actor.permissions, 'sales.void')) {
+        throw refuse(403, 'FORBIDDEN', 'Only a manager can void a sale rung up by someone else.');
+      }
+      if (askedAt(sale, body) - Date.parse(sale.createdAt) > OWN_VOID_WINDOW_MS) {
+        throw refuse(
+          403,
+          'VOID_TOO_LATE',
+          'Your own sales can be voided for 15 minutes after the sale. Ask a manager to void this one.',
+        );
+      }
     }
     if ((sale.refunds ?? []).length > 0) {
       throw refuse(

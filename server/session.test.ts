@@ -85,6 +85,23 @@ describe('PIN login', () => {
     expect((await device.login('1234')).status).toBe(200);
   });
 
+  it('buys no extra guesses with a right PIN typed between wrong ones', async () => {
+    const device = await pairedDevice();
+    const codes = [];
+    for (const pin of ['9999', '9998', '9997', '9996', '1234', '9995']) {
+      const answer = await device.login(pin);
+      codes.push(answer.status === 200 ? 'OK' : codeOf(answer.body));
+    }
+    expect(codes).toEqual([
+      'INVALID_PIN',
+      'INVALID_PIN',
+      'INVALID_PIN',
+      'INVALID_PIN',
+      'OK',
+      'PIN_LOCKED',
+    ]);
+  });
+
   it('does not let wrong PINs sent at once slip past the limit', async () => {
     const device = await pairedDevice();
     const answers = await Promise.all(Array.from({ length: 12 }, () => device.login('9999')));
@@ -147,6 +164,32 @@ describe('staff sessions', () => {
     expect(codeOf((await refresh(first.refreshToken)).body)).toBe('SESSION_EXPIRED');
     expect(codeOf((await refresh(session.refreshToken)).body)).toBe('SESSION_EXPIRED');
   });
+
+  it.each([
+    ['its access token', 'access'],
+    ['its refresh token', 'refresh'],
+  ])(
+    'ends the session when a rotated-out token comes back after the new pair is used (%s)',
+    async (_, use) => {
+      const { session, withToken, refresh } = await signedIn();
+      const renewed = SessionSchema.parse(
+        ((await refresh(session.refreshToken)).body as { session: unknown }).session,
+      );
+      let held = renewed;
+      if (use === 'access') expect((await withToken(renewed.accessToken)).status).toBe(200);
+      else {
+        held = SessionSchema.parse(
+          ((await refresh(renewed.refreshToken)).body as { session: unknown }).session,
+        );
+      }
+
+      const replay = await refresh(session.refreshToken);
+      expect([replay.status, codeOf(replay.body)]).toEqual([401, 'SESSION_EXPIRED']);
+      // Whoever holds the login now, the thief or the terminal, must sign in with a PIN again.
+      expect(codeOf((await withToken(held.accessToken)).body)).toBe('SESSION_EXPIRED');
+      expect(codeOf((await refresh(held.refreshToken)).body)).toBe('SESSION_EXPIRED');
+    },
+  );
 
   it('refuses a refresh from another terminal, of a garbled token, or after the refresh token ran out', async () => {
     const { session, refresh } = await signedIn();

@@ -62,12 +62,22 @@ interface RefreshRow {
 const EXPIRED = new ApiFailure(401, 'SESSION_EXPIRED', SIGN_IN_AGAIN);
 
 /**
- * Exchanges a refresh token for a new pair. The token handed out last and the one before it are
- * both accepted, so a refresh whose answer was lost can be repeated; the older one is then
- * kept as the "before" token until the new one is used.
+ * Exchanges a refresh token for a new pair. The token handed out last is accepted, and so is the
+ * one before it until the new pair is first used, so a refresh whose answer was lost can be
+ * repeated. Any other token of the session is a replay of one rotated out: someone else holds the
+ * login, so the session ends for whoever has it.
  */
-export const refreshStaffSession = (deps: ServerDeps, refreshToken: string, terminalId: string) =>
-  deps.db.transaction((): Session => {
+export function refreshStaffSession(
+  deps: ServerDeps,
+  refreshToken: string,
+  terminalId: string,
+): Session {
+  const endSession = deps.db.prepare(
+    `UPDATE staff_sessions SET access_expires_at = 0, refresh_expires_at = 0,
+       previous_refresh_hash = NULL WHERE id = ?`,
+  );
+  // The end of a replayed session is committed before the refusal is thrown.
+  const renewed = deps.db.transaction((): Session | 'ended' => {
     const sessionId = tokenRecordId(refreshToken);
     const row = sessionId
       ? (deps.db
@@ -79,10 +89,13 @@ export const refreshStaffSession = (deps: ServerDeps, refreshToken: string, term
           .get(sessionId) as RefreshRow | undefined)
       : undefined;
     if (!row || row.terminal_id !== terminalId || row.is_active !== 1) throw EXPIRED;
+    if (row.refresh_expires_at <= deps.clock.now()) throw EXPIRED;
     const isCurrent = secretMatches(refreshToken, row.refresh_hash);
     const isPrevious = !isCurrent && secretMatches(refreshToken, row.previous_refresh_hash);
-    if (!isCurrent && !isPrevious) throw EXPIRED;
-    if (row.refresh_expires_at <= deps.clock.now()) throw EXPIRED;
+    if (!isCurrent && !isPrevious) {
+      endSession.run(row.id);
+      return 'ended';
+    }
     const issued = issue(deps, row.id);
     deps.db
       .prepare(
@@ -99,3 +112,6 @@ export const refreshStaffSession = (deps: ServerDeps, refreshToken: string, term
       );
     return issued.session;
   })();
+  if (renewed === 'ended') throw EXPIRED;
+  return renewed;
+}

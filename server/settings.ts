@@ -13,9 +13,19 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   pairingCodeTtlSeconds: number;
-  /** Wrong PINs in a row on one terminal before PIN entry locks, and for how long. */
+  /** Wrong PINs are counted over this window; a right PIN does not clear them. */
+  pinFailureWindowSeconds: number;
+  /**
+   * Wrong PINs on one terminal before PIN entry there locks, the first lock, and the longest:
+   * each wrong PIN after that doubles the wait.
+   */
   pinMaxFailures: number;
   pinLockSeconds: number;
+  pinLockMaxSeconds: number;
+  /** The same for all terminals of a business together. */
+  pinBusinessMaxFailures: number;
+  pinBusinessLockSeconds: number;
+  pinBusinessLockMaxSeconds: number;
   /** How long a simulated M-Pesa prompt takes to be answered on the phone. */
   mpesaAnswerDelayMs: number;
   /** The M-Pesa merchant API account; null keeps the simulator. */
@@ -31,8 +41,13 @@ export const DEFAULT_SETTINGS: Settings = {
   accessTokenTtlSeconds: 15 * 60,
   refreshTokenTtlSeconds: 30 * 24 * 60 * 60,
   pairingCodeTtlSeconds: 60 * 60,
+  pinFailureWindowSeconds: 24 * 60 * 60,
   pinMaxFailures: 5,
   pinLockSeconds: 5 * 60,
+  pinLockMaxSeconds: 10 * 60,
+  pinBusinessMaxFailures: 40,
+  pinBusinessLockSeconds: 60,
+  pinBusinessLockMaxSeconds: 5 * 60,
   mpesaAnswerDelayMs: 4000,
   mpesaApi: null,
 };

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testKit';
 
 const PAGE = '<!doctype html><title>POS</title>';
+const BACK_OFFICE_PAGE = '<!doctype html><title>Back office</title>';
 let dir: string;
 let server: TestServer;
 
@@ -13,6 +14,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   mkdirSync(join(dir, 'icons'));
   writeFileSync(join(dir, 'index.html'), PAGE);
+  writeFileSync(join(dir, 'admin.html'), BACK_OFFICE_PAGE);
   writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting();');
   writeFileSync(join(dir, 'assets', 'index-CKTp9-RI.js'), 'export {};');
   writeFileSync(join(dir, 'icons', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -48,6 +50,16 @@ describe('the built terminal', () => {
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     if (type === 'text/html') expect(await response.text()).toBe(PAGE);
   });
+
+  it.each(['/admin', '/admin/products', '/admin/staff/5b0e6c1e'])(
+    'answers the back office path %s with its own page',
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe(REVALIDATE);
+      expect(await response.text()).toBe(BACK_OFFICE_PAGE);
+    },
+  );
 
   it.each([
     ['an asset of an older build', '/assets/index-Old12345.js'],

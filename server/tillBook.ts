@@ -119,6 +119,8 @@ export function tillBook(deps: ServerDeps) {
       cents: number;
       flagged: number;
     }[]) {
+      // A prompt that failed or was cancelled brought no money.
+      if (m.status === 'failed') continue;
       if (m.method === 'mpesa' && m.status === 'pending') pendingMpesa += m.cents;
       else if (m.method === 'mpesa_till') methods.mpesaTill += m.cents;
       else if (m.method in methods) methods[m.method as keyof typeof methods] += m.cents;

@@ -104,6 +104,25 @@ describe('opening and closing', () => {
     expect([answer.status, codeOf(answer.body)]).toEqual([status, code]);
   });
 
+  it.each([
+    ['an opening float', 'POST', () => '/tills', 1e16],
+    ['a closing count', 'POST', (tillId: string) => `/tills/${tillId}/close`, 1e21],
+  ])('refuses %s larger than any drawer holds', async (_, method, path, amount) => {
+    const terminal = await signIn(server, '1234');
+    const tillId = await openTill(terminal);
+    const answer = await terminal.call(method, path(tillId), {
+      id: randomUUID(),
+      terminalId: terminal.terminalId,
+      openingCash: amount,
+      closingCash: amount,
+    });
+    expect([answer.status, ApiErrorSchema.parse(answer.body).error.message]).toEqual([
+      400,
+      'Amount must be at most KES 100,000,000.00',
+    ]);
+    expect((await currentTill(terminal))?.till).toMatchObject({ id: tillId, status: 'open' });
+  });
+
   it('refuses an opening that names another terminal', async () => {
     const terminal = await signIn(server, '1234');
     const answer = await terminal.call('POST', '/tills', {
@@ -164,6 +183,25 @@ describe('cash in and out', () => {
       movement: { id: body.id, amount: 120, approvedByName: 'Grace Muthoni' },
     });
     expect(await currentTill(cashier)).toMatchObject({ cashOut: 120, expectedCash: 880 });
+  });
+
+  it('takes a manager’s PIN on the same movement sent ten times at once, without locking approval', async () => {
+    const cashier = await signIn(server, '1234');
+    const tillId = await openTill(cashier);
+    const path = `/tills/${tillId}/cash-movements`;
+    const body = { ...movement('pay_out', 50), approverPin: '3333' };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => cashier.call('POST', path, body)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([
+      200, 200, 200, 200, 200, 200, 200, 200, 200, 201,
+    ]);
+    const next = await cashier.call('POST', path, {
+      ...movement('pay_out', 20),
+      approverPin: '3333',
+    });
+    expect(next.status).toBe(201);
+    expect(await currentTill(cashier)).toMatchObject({ cashOut: 70 });
   });
 
   it('locks approval after repeated wrong PINs on the terminal', async () => {

@@ -2,12 +2,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
-import { installCamera } from './core/camera';
-import { installHaptics } from './core/haptics';
-import { installPrinting } from './core/printing';
-import { installReceiptPrinter } from './core/receiptPrinter';
+import { listenForInstallOffer } from './app/installPrompt';
 import { installPlatform, kv, secure } from './core/services';
-import { installSharing } from './core/sharing';
 import { systemClock } from './platform/clock';
 import { browserBarcodeCamera } from './platform/barcodeCamera';
 import { webCrypto } from './platform/crypto';
@@ -23,6 +19,8 @@ import { browserSharing } from './platform/sharing';
 import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
 
 async function start(): Promise<void> {
+  // The browser makes its install offer once, early; it is kept for Settings to show.
+  listenForInstallOffer(window);
   if (!(await acquireSingleWindowLock())) {
     showNotice(ALREADY_OPEN_NOTICE);
     return;
@@ -39,12 +37,12 @@ async function start(): Promise<void> {
     crypto: webCrypto,
     network: browserNetwork,
     lifecycle: browserLifecycle,
+    haptics: browserHaptics,
+    printing: browserPrinting,
+    sharing: browserSharing,
+    camera: browserBarcodeCamera,
+    receiptPrinter: browserReceiptPrinter,
   });
-  installHaptics(browserHaptics);
-  installPrinting(browserPrinting);
-  installReceiptPrinter(browserReceiptPrinter);
-  installSharing(browserSharing);
-  installCamera(browserBarcodeCamera);
   wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
   // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.

@@ -188,6 +188,7 @@ export function seedHistory(deps: ServerDeps, seed: SeedSummary): void {
     sales.void(faith, twice.id, {
       reason: 'Rang up twice',
       restock: true,
+      requestedAt: isoAt(hour(6) + 60_000),
     });
     const tomatoes = veg.items[0]?.id ?? '';
     refunds.record(

@@ -302,6 +302,49 @@ const MIGRATIONS: readonly string[] = [
     claimed_at TEXT
   );
   `,
+  // Wrong PINs counted over a rolling window, per terminal and per business.
+  `
+  DROP TABLE pin_attempts;
+  CREATE TABLE pin_failures (
+    id INTEGER PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    terminal_id TEXT NOT NULL REFERENCES terminals(id),
+    purpose TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX pin_failures_by_terminal ON pin_failures (terminal_id, purpose, failed_at);
+  CREATE INDEX pin_failures_by_business ON pin_failures (organization_id, purpose, failed_at);
+  CREATE INDEX payments_by_prompt ON sale_payments (mpesa_checkout_request_id)
+    WHERE mpesa_checkout_request_id IS NOT NULL;
+  `,
+  // The back office: password sign-in for owners and managers, its sessions and lock-outs, and
+  // the indexes its product and customer lists search and page by.
+  `
+  ALTER TABLE users ADD COLUMN password_hash TEXT;
+  CREATE UNIQUE INDEX users_by_email ON users (email COLLATE NOCASE) WHERE email IS NOT NULL;
+  CREATE TABLE backoffice_sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX backoffice_sessions_by_user ON backoffice_sessions (user_id);
+  CREATE TABLE backoffice_sign_in_attempts (
+    login TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  -- Holds what a search reads, so a search walks this index in list order without the rows.
+  CREATE INDEX products_by_name ON products (organization_id, name COLLATE NOCASE, id, sku, barcode);
+  CREATE INDEX products_by_sku ON products (organization_id, sku COLLATE NOCASE);
+  CREATE UNIQUE INDEX products_by_barcode ON products (organization_id, barcode)
+    WHERE barcode IS NOT NULL;
+  CREATE INDEX products_by_category ON products (organization_id, category COLLATE NOCASE,
+    name COLLATE NOCASE, id);
+  CREATE INDEX customers_by_name ON customers (organization_id, name COLLATE NOCASE, id);
+  CREATE INDEX customer_ledger_by_customer ON customer_ledger (customer_id, created_at);
+  `,
   // The back office's stock books (suppliers, orders, deliveries, transfers), the catalogue's
   // past prices and when the server learnt of each till's close, for the exceptions report, and
   // the indexes that keep reports over a year fast.
@@ -426,7 +469,6 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sales_by_void ON sales (organization_id, voided_at) WHERE voided_at IS NOT NULL;
   CREATE INDEX refunds_by_period ON refunds (organization_id, created_at);
   CREATE INDEX tills_by_close ON tills (organization_id, closed_at);
-  CREATE INDEX customer_ledger_by_customer ON customer_ledger (customer_id, created_at);
   CREATE INDEX stock_movements_below_zero ON stock_movements (sale_id) WHERE balance_after_milli < 0;
   CREATE INDEX stock_movements_by_level ON stock_movements (product_id, store_id, created_at);
   `,

@@ -10,12 +10,13 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  // WAL with NORMAL is durable across application crashes; only a power cut can lose the last commits.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // Operator commands open the same file while the server runs.
   db.pragma('busy_timeout = 5000');
-  // Reports over a year read a few hundred megabytes of index; 2 MB of cache would reread them.
+  // 128 MB of page cache: a catalogue of 100,000 products and its indexes stay in memory, and
+  // reports over a year read a few hundred megabytes of index that 2 MB would read again.
   db.pragma('cache_size = -131072');
   db.pragma('mmap_size = 1073741824');
   migrate(db);

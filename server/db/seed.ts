@@ -177,9 +177,11 @@ export async function seedDemo(deps: ServerDeps): Promise<SeedSummary> {
     DEMO_STAFF.forEach((member, i) => {
       const id = randomUUID();
       const branchScoped = ['branch_manager', 'cashier', 'service_staff'].includes(member.role);
-      const email = member.pin
-        ? null
-        : `${member.name.split(' ')[0]?.toLowerCase()}@mamanjeri.co.ke`;
+      // The owner signs in to the back office too; staff without a PIN use it alone.
+      const email =
+        member.pin && member.role !== 'owner'
+          ? null
+          : `${member.name.split(' ')[0]?.toLowerCase()}@mamanjeri.co.ke`;
       user.run(
         id,
         organizationId,

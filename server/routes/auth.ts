@@ -11,7 +11,8 @@ import { isoAt } from '../clock';
 import type { ServerDeps } from '../deps';
 import { ApiFailure } from '../errors';
 import { readBody, type AppEnv } from '../http';
-import { findPinHolder, pinAttempts } from '../pins';
+import { guardedPinCheck } from '../pinGuard';
+import { findPinHolder } from '../pins';
 import { refreshStaffSession, startSession } from '../sessions';
 
 export function authRoutes(deps: ServerDeps): Hono<AppEnv> {
@@ -28,14 +29,13 @@ export function authRoutes(deps: ServerDeps): Hono<AppEnv> {
         'This login names another terminal than the one sending it. Pair this terminal again.',
       );
     }
-    const attempts = pinAttempts(deps, terminal.id, 'login');
-    attempts.begin();
-    const holder = await findPinHolder(deps, terminal.organizationId, body.pin);
-    if (!holder) {
-      attempts.failed();
-      throw new ApiFailure(401, 'INVALID_PIN', 'That PIN is not right. Try again.');
-    }
-    attempts.succeeded();
+    const holder = await guardedPinCheck(
+      deps,
+      terminal,
+      'login',
+      () => findPinHolder(deps, terminal.organizationId, body.pin),
+      () => new ApiFailure(401, 'INVALID_PIN', 'That PIN is not right. Try again.'),
+    );
     deps.db
       .prepare('UPDATE users SET last_login_at = ? WHERE id = ?')
       .run(isoAt(deps.clock.now()), holder.id);

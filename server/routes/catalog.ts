@@ -1,18 +1,13 @@
 // The catalogue (products changed since a point, by the server's clock) and the business record.
 import { Hono } from 'hono';
-import { OrganizationSettingsSchema } from '../../src/domain/organization';
+import { OrganizationSettingsSchema, type Organization } from '../../src/domain/organization';
 import {
   ProductListQuery,
   type PriceTier,
   type Product,
   type UnitType,
 } from '../../src/domain/products';
-import {
-  enabledModules,
-  parsePermissionOverrides,
-  type Organization,
-  type Vertical,
-} from '../../src/domain/roles';
+import { enabledModules, parsePermissionOverrides, type Vertical } from '../../src/domain/roles';
 import { isoAt } from '../clock';
 import type { ServerDeps } from '../deps';
 import { ApiFailure } from '../errors';
@@ -21,7 +16,7 @@ import { likePattern } from '../sqlText';
 import { readQuery, type AppEnv } from '../http';
 import { fromCents, fromMilli, amountOrNull } from '../units';
 
-interface ProductRow {
+export interface ProductRow {
   id: string;
   organization_id: string;
   sku: string;
@@ -44,7 +39,7 @@ interface ProductRow {
   stock_milli: number;
 }
 
-function productOf(row: ProductRow): Product {
+export function productOf(row: ProductRow): Product {
   return {
     id: row.id,
     organizationId: row.organization_id,

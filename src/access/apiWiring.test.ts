@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { get } from '../core/api';
 import { createMemorySecureStore } from '../core/memoryStores';
@@ -70,12 +71,12 @@ async function offlineLogin() {
 
 describe('credentials', () => {
   it('are read afresh for every request: none before pairing, then the terminal and the session', async () => {
-    await get('/x');
+    await get('/x', z.unknown());
     expect(last()).not.toHaveProperty('X-Terminal-Id');
     expect(last()).not.toHaveProperty('Authorization');
 
     await device.getState().pair('AB12CD');
-    await get('/x');
+    await get('/x', z.unknown());
     expect(last()).toMatchObject({
       'X-Terminal-Id': TERMINAL,
       'X-Terminal-Secret': 'device-secret',
@@ -83,12 +84,12 @@ describe('credentials', () => {
     expect(last()).not.toHaveProperty('Authorization');
 
     await session.getState().login('1234');
-    await get('/x');
+    await get('/x', z.unknown());
     expect(last()).toMatchObject({ 'X-Terminal-Id': TERMINAL, Authorization: 'Bearer access-1' });
 
     await session.getState().logout();
     await device.getState().unpair();
-    await get('/x');
+    await get('/x', z.unknown());
     expect(last()).not.toHaveProperty('X-Terminal-Id');
     expect(last()).not.toHaveProperty('Authorization');
   });
@@ -109,7 +110,7 @@ describe('an offline login meeting the server again', () => {
     await offlineLogin();
     expect(session.getState().offlineLogin).toBe(true);
 
-    await get('/x');
+    await get('/x', z.unknown());
     expect(server.paths().slice(-2)).toEqual(['/auth/refresh', '/x']);
     expect(JSON.parse(server.requests.at(-2)?.body ?? '')).toEqual({ refreshToken: 'refresh-1' });
     expect(last()).toMatchObject({ Authorization: 'Bearer access-2' });
@@ -125,7 +126,7 @@ describe('an offline login meeting the server again', () => {
       refusal(401, 'SESSION_EXPIRED', 'Please log in again.'),
     );
     await offlineLogin();
-    await get('/x');
+    await get('/x', z.unknown());
     expect(session.getState()).toMatchObject({ expired: true, user: { id: USER.id } });
     expect(last()).not.toHaveProperty('Authorization');
   });
@@ -139,7 +140,7 @@ describe('an offline login meeting the server again', () => {
     await session.getState().login('1234');
     server.setReachable(true);
 
-    await get('/x');
+    await get('/x', z.unknown());
     expect(server.paths().at(-1)).toBe('/x');
     expect(server.paths()).not.toContain('/auth/refresh');
     expect(last()).not.toHaveProperty('Authorization');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../core/api';
 import { APP_VERSION } from '../core/config';
+import { UnreadableSecret } from '../core/contracts';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../core/memoryStores';
 import { createFakeClock } from '../platform/fakeClock';
 import { installTestPlatform } from '../platform/testPlatform';
@@ -121,6 +122,15 @@ describe('pairing', () => {
       info: { terminalName: 'Till 2' },
       secret: 'second-secret',
     });
+  });
+
+  it('removes a secret that can no longer be decrypted and starts unpaired', async () => {
+    await paired();
+    const read = secure.get;
+    secure.get = (key) =>
+      key === 'device.secret' ? Promise.reject(new UnreadableSecret('lost key')) : read(key);
+    expect(await restart()).toMatchObject({ info: null, secret: null });
+    expect(secure.dump()).toEqual({});
   });
 
   it.each([

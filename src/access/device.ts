@@ -3,8 +3,11 @@ import { create } from 'zustand';
 import { post } from '../core/api';
 import { APP_VERSION } from '../core/config';
 import { newId } from '../core/ids';
+import { lazyStore } from '../core/lazyStore';
+import { readSecret } from '../core/readSecret';
 import { clock, kv, secure } from '../core/services';
-import { KV_KEYS, SECURE_KEYS, readJson, writeJson } from '../core/storage';
+import { KV_KEYS, SECURE_KEYS } from '../core/storage';
+import { storedValue } from '../core/storedValue';
 import {
   DeviceInfoSchema,
   DeviceLockSchema,
@@ -37,10 +40,8 @@ export function deviceSerial(): string {
   return serial;
 }
 
-function storedLock(): DeviceLock {
-  const parsed = DeviceLockSchema.safeParse(readJson(KV_KEYS.deviceLock));
-  return parsed.success ? parsed.data : UNLOCKED;
-}
+const storedLock = storedValue(KV_KEYS.deviceLock, DeviceLockSchema, UNLOCKED);
+const storedInfo = storedValue(KV_KEYS.deviceInfo, DeviceInfoSchema.nullable(), null);
 
 // The answer keeps any further fields the server sends, so they are stored with the record.
 const PairingAnswerSchema = PairTerminalResponseSchema.loose();
@@ -48,7 +49,7 @@ const PairingAnswerSchema = PairTerminalResponseSchema.loose();
 export function createDeviceStore() {
   return create<DeviceState>()((set) => {
     function keepLock(lock: DeviceLock): void {
-      writeJson(KV_KEYS.deviceLock, lock);
+      storedLock.write(lock);
       set({ lock });
     }
 
@@ -58,31 +59,24 @@ export function createDeviceStore() {
       lock: UNLOCKED,
 
       async hydrate() {
-        const record = DeviceInfoSchema.safeParse(readJson(KV_KEYS.deviceInfo));
+        const record = storedInfo.read();
         // A record whose secret is lost counts as unpaired; the next pairing overwrites it.
-        const secret = record.success ? await secure.get(SECURE_KEYS.deviceSecret) : null;
-        set({
-          info: record.success && secret !== null ? record.data : null,
-          secret,
-          lock: storedLock(),
-        });
+        const secret = record ? await readSecret(SECURE_KEYS.deviceSecret) : null;
+        set({ info: secret !== null ? record : null, secret, lock: storedLock.read() });
       },
 
       async pair(pairingCode) {
         const serial = deviceSerial();
-        const answer = PairingAnswerSchema.safeParse(
-          await post(
-            '/device/pair',
-            { pairingCode, deviceSerial: serial, appVersion: APP_VERSION },
-            { auth: false },
-          ),
+        const { deviceSecret, ...rest } = await post(
+          '/device/pair',
+          { pairingCode, deviceSerial: serial, appVersion: APP_VERSION },
+          PairingAnswerSchema,
+          {
+            auth: false,
+            unreadable:
+              'The server answered the pairing in a form this terminal does not understand. Nothing was stored; try again or update the app.',
+          },
         );
-        if (!answer.success) {
-          throw new Error(
-            'The server answered the pairing in a form this terminal does not understand. Nothing was stored; try again or update the app.',
-          );
-        }
-        const { deviceSecret, ...rest } = answer.data;
         const info: DeviceInfo = {
           ...rest,
           deviceSerial: serial,
@@ -90,8 +84,8 @@ export function createDeviceStore() {
         };
         // The secret first: if the secure store refuses it, nothing is written.
         await secure.set(SECURE_KEYS.deviceSecret, deviceSecret);
-        writeJson(KV_KEYS.deviceInfo, info);
-        writeJson(KV_KEYS.deviceLock, UNLOCKED);
+        storedInfo.write(info);
+        storedLock.write(UNLOCKED);
         set({ info, secret: deviceSecret, lock: UNLOCKED });
         return info;
       },
@@ -116,4 +110,4 @@ export function createDeviceStore() {
 
 export type DeviceStore = ReturnType<typeof createDeviceStore>;
 
-export const useDevice = createDeviceStore();
+export const useDevice = lazyStore(createDeviceStore);

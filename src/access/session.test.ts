@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, errorMessage } from '../core/api';
+import { UnreadableSecret } from '../core/contracts';
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../core/memoryStores';
 import { cryptoService } from '../core/services';
 import type { DeviceInfo } from '../domain/device';
@@ -90,6 +91,13 @@ async function restart(): Promise<SessionStore> {
   const store = sessionStore();
   await store.getState().hydrate();
   return store;
+}
+
+/** The browser lost the key this credential was sealed with: reading it fails. */
+function sealedWithLostKey(key: string): void {
+  const read = secure.get;
+  secure.get = (name) =>
+    name === key ? Promise.reject(new UnreadableSecret('lost key')) : read(name);
 }
 
 function known(): Record<string, { salt: string; pinHash: string; user: SignedInUser }> {
@@ -235,6 +243,14 @@ describe('offline login', () => {
     expect((await restart()).getState()).toMatchObject({ user: WANJIKU, session: null });
   });
 
+  it('signs in without a session when the refresh token can no longer be decrypted', async () => {
+    const store = await signedInOnceOnline('1234');
+    sealedWithLostKey(`session.refresh.${WANJIKU.id}`);
+    await expect(store.getState().login('1234')).resolves.toEqual({ offline: true });
+    expect(store.getState()).toMatchObject({ user: WANJIKU, session: null, offlineLogin: true });
+    expect(secure.dump()).not.toHaveProperty(`session.refresh.${WANJIKU.id}`);
+  });
+
   it('never matches a hash made on another terminal', async () => {
     const store = await signedInOnceOnline('1234');
     info = deviceInfo(TERMINAL_B);
@@ -306,6 +322,13 @@ describe('across restarts', () => {
       expect(secure.dump()).toEqual({});
     },
   );
+
+  it('removes a stored login that can no longer be decrypted and starts signed out', async () => {
+    await sessionStore().getState().login('1234');
+    sealedWithLostKey('session.current');
+    expect((await restart()).getState()).toMatchObject({ user: null, session: null });
+    expect(secure.dump()).not.toHaveProperty('session.current');
+  });
 
   it('starts signed out after logout', async () => {
     const store = sessionStore();

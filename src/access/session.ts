@@ -1,17 +1,19 @@
 // The signed-in member of staff: PIN login against the server, with a fall-back for staff who
 // signed in on this terminal before, when the server cannot be reached.
-import { isRecord } from '../domain/unknownValues';
+import { z } from 'zod';
 import { create } from 'zustand';
 import { post } from '../core/api';
 import { ApiError, OFFLINE_LOGIN_UNAVAILABLE } from '../core/errors';
 import { newId } from '../core/ids';
 import { parseJson } from '../core/json';
+import { readSecret } from '../core/readSecret';
 import { clock, cryptoService, secure } from '../core/services';
 import { KV_KEYS, SECURE_KEYS, readJson, writeJson } from '../core/storage';
 import {
   KnownUserSchema,
   PinLoginResponseSchema,
   StoredSessionSchema,
+  type PinLoginResponse,
   type KnownUser,
   type Session,
   type SignedInUser,
@@ -51,8 +53,7 @@ export function pinHash(salt: string, terminalId: string, pin: string): Promise<
 
 /** The stored known-users map as it is, valid or not, keyed by user id in sign-in order. */
 function storedKnownMap(): Record<string, unknown> {
-  const value = readJson(KV_KEYS.sessionKnown);
-  return isRecord(value) ? value : {};
+  return readJson(KV_KEYS.sessionKnown, z.record(z.string(), z.unknown())) ?? {};
 }
 
 /** The readable entries of the known-users map; a damaged entry is skipped, not fatal. */
@@ -95,7 +96,7 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
       );
       const match = candidates.find((known, index) => known.pinHash === hashes[index]);
       if (!match) throw new ApiError(OFFLINE_LOGIN_MESSAGE, null, OFFLINE_LOGIN_UNAVAILABLE);
-      const refreshToken = await secure.get(SECURE_KEYS.sessionRefresh(match.user.id));
+      const refreshToken = await readSecret(SECURE_KEYS.sessionRefresh(match.user.id));
       // An empty access token that expired at 0: the API client refreshes it before first use.
       const session = refreshToken ? { accessToken: '', refreshToken, expiresAt: 0 } : null;
       await keepLogin({ user: match.user, session, offlineLogin: true });
@@ -106,7 +107,7 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
       ...SIGNED_OUT,
 
       async hydrate() {
-        const text = await secure.get(SECURE_KEYS.sessionCurrent);
+        const text = await readSecret(SECURE_KEYS.sessionCurrent);
         const stored = text === null ? null : parseStoredSession(text);
         if (text !== null && stored === null) await secure.remove(SECURE_KEYS.sessionCurrent);
         set(stored ? { ...stored, expired: false } : SIGNED_OUT);
@@ -116,20 +117,18 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
         const info = device.getState().info;
         if (!info) throw new Error('This terminal is not paired');
         const { terminalId } = info;
-        let answer: unknown;
+        let answer: PinLoginResponse;
         try {
-          answer = await post('/auth/pin-login', { terminalId, pin }, { auth: false });
+          answer = await post('/auth/pin-login', { terminalId, pin }, PinLoginResponseSchema, {
+            auth: false,
+            unreadable:
+              'The server answered the login in a form this terminal does not understand. Try again or update the app.',
+          });
         } catch (error) {
           if (error instanceof ApiError && error.isNetwork) return loginOffline(terminalId, pin);
           throw error;
         }
-        const parsed = PinLoginResponseSchema.safeParse(answer);
-        if (!parsed.success) {
-          throw new Error(
-            'The server answered the login in a form this terminal does not understand. Try again or update the app.',
-          );
-        }
-        const { user, session } = parsed.data;
+        const { user, session } = answer;
         // A new salt at every online login, so a stolen store never holds an old verifier.
         const salt = newId();
         const hash = await pinHash(salt, terminalId, pin);

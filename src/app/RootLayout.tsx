@@ -1,14 +1,17 @@
 // The shell: restores the stores before anything shows, then runs the background services and
 // the stack of screens, which always starts at "/".
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { useDevice } from '../access/device';
 import { useSession } from '../access/session';
 import { recoverAccountSale } from '../checkout/accountSale';
+import { useCart } from '../selling/cart';
 import { useCatalog } from '../selling/catalog';
 import { DialogHost } from '../ui';
 import { useBackgroundServices } from './backgroundServices';
+import { mayRestartNow } from './restartRule';
 import { createAppRouter } from './routes';
+import { UpdateNotice } from './UpdateNotice';
 import styles from './RootLayout.module.css';
 
 type Phase = { kind: 'restoring' } | { kind: 'ready' } | { kind: 'failed'; message: string };
@@ -56,10 +59,14 @@ export function RootLayout() {
 
   if (phase.kind === 'restoring') return null;
   if (phase.kind === 'failed') {
+    // A new version may be what mends this, so the offer to restart stays.
     return (
-      <p role="alert" className={styles.failure}>
-        {phase.message}
-      </p>
+      <>
+        <p role="alert" className={styles.failure}>
+          {phase.message}
+        </p>
+        <UpdateNotice mayRestart />
+      </>
     );
   }
   return <ReadyShell />;
@@ -68,10 +75,13 @@ export function RootLayout() {
 function ReadyShell() {
   useBackgroundServices();
   const [router] = useState(createAppRouter);
+  const path = useSyncExternalStore(router.subscribe, () => router.state.location.pathname);
+  const cartLines = useCart((cart) => cart.lines.length);
   return (
     <>
       <RouterProvider router={router} />
       <DialogHost />
+      <UpdateNotice mayRestart={mayRestartNow({ cartLines, path })} />
     </>
   );
 }

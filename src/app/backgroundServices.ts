@@ -147,7 +147,8 @@ function appDeps(): BackgroundDeps {
     session: useSession,
     outbox,
     pendingCount: () => useSyncStatus.getState().pending,
-    sendHeartbeat: (body) => post('/device/heartbeat', body, { auth: false }),
+    sendHeartbeat: (body) =>
+      post('/device/heartbeat', body, TerminalStatusResponseSchema, { auth: false }),
     refreshCatalog: () => useCatalog.getState().refresh(),
     reconcileTill: () => useTill.getState().reconcile(),
     clock,

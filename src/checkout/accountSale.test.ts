@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/errors';
 import { kv } from '../core/services';
@@ -8,6 +9,7 @@ import { installTestPlatform } from '../platform/testPlatform';
 import { useJournal } from '../receipts/journal';
 import { useCart } from '../selling/cart';
 import { testProduct } from '../selling/testProducts';
+import { testSale } from '../receipts/testReceipts';
 import { outbox } from '../sync/outbox';
 import {
   accountCustomerFrom,
@@ -320,12 +322,15 @@ describe('asking the server first', () => {
 });
 
 describe('holding an account sale', () => {
-  const sale = { id: ids.sale, items: [], payments: [] } as unknown as CreateSale;
+  const sale = testSale([{ unitPrice: 100 }], undefined, { id: ids.sale });
 
   it('writes one held sale and removes it on release', () => {
     holdAccountSale({ sale: { ...sale, id: 'first' }, cashierName: null });
     holdAccountSale({ sale, cashierName: 'Wanjiku Kamau' });
-    expect(readJson(KV_KEYS.checkoutAccountSale)).toEqual({ sale, cashierName: 'Wanjiku Kamau' });
+    expect(readJson(KV_KEYS.checkoutAccountSale, z.unknown())).toEqual({
+      sale,
+      cashierName: 'Wanjiku Kamau',
+    });
     releaseAccountSale();
     expect(kv.getItem(KV_KEYS.checkoutAccountSale)).toBeNull();
   });
@@ -333,8 +338,9 @@ describe('holding an account sale', () => {
   it.each([
     ['a sound record', { sale, cashierName: 'Wanjiku' }, { sale, cashierName: 'Wanjiku' }],
     ['a cashier name that is no text', { sale, cashierName: 7 }, { sale, cashierName: null }],
-    ['a sale without items', { sale: { id: ids.sale, payments: [] } }, null],
-    ['a sale without payments', { sale: { id: ids.sale, items: [] } }, null],
+    ['a sale without items', { sale: { ...sale, items: [] } }, null],
+    ['a sale without payments', { sale: { ...sale, payments: undefined } }, null],
+    ['a sale whose figures are not numbers', { sale: { ...sale, total: '100' } }, null],
     ['a sale with an empty id', { sale: { ...sale, id: '' } }, null],
     ['no sale', { cashierName: 'Wanjiku' }, null],
     ['nothing', null, null],
@@ -448,7 +454,7 @@ describe('recording and recovering an account sale', () => {
       record,
       () => new Promise(() => {}),
     );
-    expect(pendingAccountSaleFrom(readJson(KV_KEYS.checkoutAccountSale))).toEqual({
+    expect(pendingAccountSaleFrom(readJson(KV_KEYS.checkoutAccountSale, z.unknown()))).toEqual({
       sale,
       cashierName: 'Wanjiku Kamau',
     });

@@ -1,12 +1,18 @@
 // Sales on a customer's account. The credit decision is the server's, so an account sale is
 // offered to it first when online; a held copy in the key-value store makes sure that a sale
 // interrupted by the app stopping is recorded, exactly once, at the next start.
-import { field } from '../domain/unknownValues';
-import { post } from '../core/api';
+import { field, isRecord } from '../domain/unknownValues';
+import { z } from 'zod';
+import { get, post } from '../core/api';
 import { clock, kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, roundMoney, toCents } from '../domain/money';
-import type { CreateSale, Customer, SalePaymentInput } from '../domain/sales';
+import {
+  CreateSaleSchema,
+  type CreateSale,
+  type Customer,
+  type SalePaymentInput,
+} from '../domain/sales';
 import { useJournal } from '../receipts/journal';
 import { useCart } from '../selling/cart';
 import type { CartLine } from '../selling/cartLines';
@@ -60,7 +66,7 @@ function amountOf(value: unknown): number {
 }
 
 export function accountCustomerFrom(raw: unknown): AccountCustomer | null {
-  if (typeof raw !== 'object' || raw === null) return null;
+  if (!isRecord(raw)) return null;
   const id = trimmedText(field(raw, 'id'));
   const name = trimmedText(field(raw, 'name'));
   if (id === null || name === null) return null;
@@ -205,12 +211,35 @@ export function answerFromError(error: unknown): ServerAnswer {
   };
 }
 
+const CUSTOMER_RELOAD_TIMEOUT_MS = 5_000;
+// The customer is read leniently by `accountCustomerFrom`, as the list's customers are.
+const CustomerAnswerSchema = z.object({ customer: z.unknown() });
+
+/**
+ * The customer as the server has them now, or null when that cannot be known: the standing
+ * shown then stays as it was, and the server judges the next attempt anyway.
+ */
+export async function fetchAccountCustomer(customerId: string): Promise<AccountCustomer | null> {
+  try {
+    const answer = await get(
+      `/customers/${encodeURIComponent(customerId)}`,
+      CustomerAnswerSchema,
+      undefined,
+      { timeoutMs: CUSTOMER_RELOAD_TIMEOUT_MS },
+    );
+    return accountCustomerFrom(answer.customer);
+  } catch {
+    return null;
+  }
+}
+
 const SERVER_FIRST_WAIT_MS = 10_000;
 const ACCOUNT_SALE_REQUEST_TIMEOUT_MS = 8_000;
 
 /** Submits the single sale; the checkout's `send` for `askServerFirst`. */
 export function postAccountSale(sale: CreateSale): Promise<unknown> {
-  return post('/sales', sale, { timeoutMs: ACCOUNT_SALE_REQUEST_TIMEOUT_MS });
+  // Read by `askServerFirst`, which takes any answer without the sale's id as no answer.
+  return post('/sales', sale, z.unknown(), { timeoutMs: ACCOUNT_SALE_REQUEST_TIMEOUT_MS });
 }
 
 /**
@@ -243,16 +272,14 @@ export function releaseAccountSale(): void {
   kv.removeItem(KV_KEYS.checkoutAccountSale);
 }
 
+const HeldAccountSaleSchema = z.object({
+  sale: CreateSaleSchema,
+  cashierName: z.string().nullable().catch(null),
+});
+
 export function pendingAccountSaleFrom(raw: unknown): HeldAccountSale | null {
-  const sale = field(raw, 'sale');
-  const id = field(sale, 'id');
-  if (typeof id !== 'string' || id === '') return null;
-  if (!Array.isArray(field(sale, 'items')) || !Array.isArray(field(sale, 'payments'))) return null;
-  const cashierName = field(raw, 'cashierName');
-  return {
-    sale: sale as CreateSale,
-    cashierName: typeof cashierName === 'string' ? cashierName : null,
-  };
+  const held = HeldAccountSaleSchema.safeParse(raw);
+  return held.success ? held.data : null;
 }
 
 /** The cart is cleared only while it still holds exactly the sold lines, in order. */
@@ -306,7 +333,7 @@ export async function recordAccountSale(
 export function recoverAccountSale(): void {
   if (kv.getItem(KV_KEYS.checkoutAccountSale) === null) return;
   try {
-    const held = pendingAccountSaleFrom(readJson(KV_KEYS.checkoutAccountSale));
+    const held = readJson(KV_KEYS.checkoutAccountSale, HeldAccountSaleSchema);
     if (held) {
       const journal = useJournal.getState();
       const cart = useCart.getState();

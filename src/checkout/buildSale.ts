@@ -1,6 +1,6 @@
 // Turns the cart and the payments into one checked sale record, and keeps an M-Pesa till code
 // from paying for two sales.
-import { api } from '../core/api';
+import { get } from '../core/api';
 import { newId } from '../core/ids';
 import { clock } from '../core/services';
 import { priceCart, priceLine } from '../domain/money';
@@ -132,9 +132,12 @@ const TILL_CODE_CHECK_TIMEOUT_MS = 5_000;
 
 /** The server's till-code check, as the checkout passes it to `findCodeUseAnywhere`. */
 export async function checkTillCode(code: string): Promise<TillCodeCheck> {
-  const answer = await api('GET', '/payments/mpesa-till/check', {
-    query: { code },
-    timeoutMs: TILL_CODE_CHECK_TIMEOUT_MS,
-  });
-  return TillCodeCheckSchema.parse(answer);
+  return get(
+    '/payments/mpesa-till/check',
+    TillCodeCheckSchema,
+    { code },
+    {
+      timeoutMs: TILL_CODE_CHECK_TIMEOUT_MS,
+    },
+  );
 }

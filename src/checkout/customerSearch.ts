@@ -1,7 +1,8 @@
 // Finding a customer of the server's list as staff type: a request only once typing pauses, and
 // only the newest search counts.
 import { create } from 'zustand';
-import { ApiError, api, errorMessage } from '../core/api';
+import { z } from 'zod';
+import { ApiError, errorMessage, get } from '../core/api';
 import type { Clock, TimerHandle } from '../core/contracts';
 import { clock as appClock } from '../core/services';
 import { customersFrom, type AccountCustomer } from './accountSale';
@@ -35,10 +36,15 @@ export interface CustomerSearchDeps {
 
 /** GET /customers, at most ten, with the picker's own time-out. */
 export function findCustomers(search: string): Promise<unknown> {
-  return api('GET', '/customers', {
-    query: { search, limit: RESULT_LIMIT },
-    timeoutMs: SEARCH_TIMEOUT_MS,
-  });
+  // Each customer of the list is read on its own by `customersFrom`; one odd record is left out.
+  return get(
+    '/customers',
+    z.unknown(),
+    { search, limit: RESULT_LIMIT },
+    {
+      timeoutMs: SEARCH_TIMEOUT_MS,
+    },
+  );
 }
 
 export function createCustomerSearch({

@@ -1,5 +1,6 @@
 // The M-Pesa payment prompt of one checkout: ask the server to send it, then ask how it stands
 // every few seconds until M-Pesa confirms or refuses it, or the time limit passes.
+import { z } from 'zod';
 import { create } from 'zustand';
 import { errorMessage, get, post } from '../core/api';
 import { STK_POLL_INTERVAL_MS, STK_TIMEOUT_MS } from '../core/config';
@@ -41,25 +42,22 @@ export interface StkPushDeps {
 
 const NOT_THROUGH = 'The M-Pesa payment did not go through';
 
-function promptRecord(answer: unknown): MpesaRequest {
-  const parsed = MpesaRequestSchema.safeParse(answer);
-  if (!parsed.success) {
-    throw new Error(
-      "The server's answer about the M-Pesa prompt could not be read. Check the customer's phone before sending another.",
-    );
-  }
-  return parsed.data;
-}
+const UNREADABLE_PROMPT =
+  "The server's answer about the M-Pesa prompt could not be read. Check the customer's phone before sending another.";
 
 const promptPath = (checkoutRequestId: string) =>
   `/mpesa/stk-push/${encodeURIComponent(checkoutRequestId)}`;
 
 /** The prompt requests through the app's API client, with its default time-out. */
 export const serverStkPushApi: StkPushApi = {
-  send: async (input) => promptRecord(await post('/mpesa/stk-push', input)),
-  status: async (checkoutRequestId) => promptRecord(await get(promptPath(checkoutRequestId))),
+  send: (input) =>
+    post('/mpesa/stk-push', input, MpesaRequestSchema, { unreadable: UNREADABLE_PROMPT }),
+  status: (checkoutRequestId) =>
+    get(promptPath(checkoutRequestId), MpesaRequestSchema, undefined, {
+      unreadable: UNREADABLE_PROMPT,
+    }),
   cancel: async (checkoutRequestId) => {
-    await post(`${promptPath(checkoutRequestId)}/cancel`, {});
+    await post(`${promptPath(checkoutRequestId)}/cancel`, {}, z.unknown());
   },
 };
 

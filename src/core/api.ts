@@ -6,5 +6,4 @@ import { clock, http } from './services';
 const client = createApiClient({ baseUrl: () => API_URL, http, clock });
 
 export const { configureApi, api, get, post, refreshSession } = client;
-export { ApiError, SyncHttpError, errorMessage } from './errors';
-export type { ApiAdapter, ApiCredentials, RequestOptions } from './apiClient';
+export { ApiError, errorMessage } from './errors';

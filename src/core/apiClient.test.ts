@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { fetchHttpClient } from '../platform/http';
 import { createApiClient, queryText, type ApiAdapter } from './apiClient';
-import { ApiError, errorMessage, OFFLINE_LOGIN_UNAVAILABLE } from './errors';
+import { ApiError, errorMessage, OFFLINE_LOGIN_UNAVAILABLE, UnreadableAnswer } from './errors';
 import type { Session } from '../domain/session';
 
 interface Seen {
@@ -52,6 +53,8 @@ afterAll(() => {
 });
 
 const NOW = 1_800_000_000_000;
+// The exchange itself is under test here, so any answer passes.
+const answerSchema = z.unknown();
 const json = (value: unknown) => JSON.stringify(value);
 const envelope = (code: string, message: string, details?: unknown) =>
   json({
@@ -124,7 +127,9 @@ describe('one exchange', () => {
   it('sends the headers, the address and the JSON body', async () => {
     replies['/api/v1/sales/sync'] = () => ({ status: 200, body: json({ ok: true }) });
     const { client } = setup();
-    await expect(client.post('/sales/sync', { sales: [] })).resolves.toEqual({ ok: true });
+    await expect(client.post('/sales/sync', { sales: [] }, answerSchema)).resolves.toEqual({
+      ok: true,
+    });
     const [request] = seen;
     expect(request?.method).toBe('POST');
     expect(request?.body).toBe('{"sales":[]}');
@@ -140,7 +145,7 @@ describe('one exchange', () => {
   it('sends no body and no content type on a GET, and no terminal headers before pairing', async () => {
     replies['/api/v1/products'] = () => ({ status: 200, body: '[]' });
     const { client } = setup({ paired: false, session: null });
-    await client.get('/products', { updatedSince: '2026-01-01T00:00:00.000Z' });
+    await client.get('/products', answerSchema, { updatedSince: '2026-01-01T00:00:00.000Z' });
     const [request] = seen;
     expect(request?.url).toBe('/api/v1/products?updatedSince=2026-01-01T00%3A00%3A00.000Z');
     expect(request?.body).toBe('');
@@ -152,7 +157,7 @@ describe('one exchange', () => {
   it('sends an absent POST body as the empty object', async () => {
     replies['/api/v1/tills/t1/close'] = () => ({ status: 200, body: '{}' });
     const { client } = setup();
-    await client.post('/tills/t1/close');
+    await client.post('/tills/t1/close', undefined, answerSchema);
     expect(seen[0]?.body).toBe('{}');
   });
 
@@ -163,7 +168,7 @@ describe('one exchange', () => {
   ])('%s', async (_name, reply, expected) => {
     replies['/api/v1/x'] = () => reply;
     const { client } = setup();
-    await expect(client.get('/x')).resolves.toBe(expected);
+    await expect(client.get('/x', answerSchema)).resolves.toBe(expected);
   });
 
   it.each([
@@ -190,9 +195,23 @@ describe('one exchange', () => {
   ])('a failed answer: %s', async (_name, reply, expected) => {
     replies['/api/v1/x'] = () => reply;
     const { client } = setup();
-    const error = await client.get('/x').catch((caught: unknown) => caught);
+    const error = await client.get('/x', answerSchema).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ ...expected, isNetwork: false, name: 'ApiError' });
+  });
+
+  it('parses the answer with its schema, and refuses one that does not fit', async () => {
+    replies['/api/v1/x'] = () => ({ status: 200, body: json({ total: 3, extra: 'kept out' }) });
+    const { client } = setup();
+    const schema = z.object({ total: z.number() });
+    await expect(client.get('/x', schema)).resolves.toEqual({ total: 3 });
+    const refused = client.get('/x', z.object({ total: z.string() }), undefined, {
+      unreadable: 'The server sent a till record that the terminal cannot read.',
+    });
+    await expect(refused).rejects.toBeInstanceOf(UnreadableAnswer);
+    await expect(refused).rejects.toThrow(
+      'The server sent a till record that the terminal cannot read.',
+    );
   });
 
   it('reports a refused connection as NETWORK', async () => {
@@ -201,7 +220,7 @@ describe('one exchange', () => {
       http: fetchHttpClient,
       clock: { now: () => NOW },
     });
-    await expect(client.get('/x')).rejects.toMatchObject({
+    await expect(client.get('/x', answerSchema)).rejects.toMatchObject({
       message: 'No connection to the server',
       status: null,
       code: 'NETWORK',
@@ -217,7 +236,9 @@ describe('one exchange', () => {
     );
     const { client } = setup();
     const started = performance.now();
-    await expect(client.api('GET', '/slow', { timeoutMs: 100 })).rejects.toMatchObject({
+    await expect(
+      client.api('GET', '/slow', answerSchema, { timeoutMs: 100 }),
+    ).rejects.toMatchObject({
       code: 'NETWORK',
       status: null,
     });
@@ -240,7 +261,7 @@ describe('session handling', () => {
     replies['/api/v1/auth/refresh'] = refreshOk;
     replies['/api/v1/x'] = () => ({ status: 200, body: '{}' });
     const { client } = setup({ session: session({ expiresAt: NOW / 1000 + ahead }) });
-    await client.get('/x');
+    await client.get('/x', answerSchema);
     expect(paths()).toEqual(expectedPaths);
     expect(seen.at(-1)?.headers.authorization).toBe(authorization);
   });
@@ -249,7 +270,7 @@ describe('session handling', () => {
     replies['/api/v1/auth/refresh'] = refreshOk;
     replies['/api/v1/x'] = () => ({ status: 200, body: '{}' });
     const { client, state } = setup({ session: session({ expiresAt: 0 }) });
-    await client.get('/x');
+    await client.get('/x', answerSchema);
     const refresh = seen[0];
     expect(refresh?.headers.authorization).toBeUndefined();
     expect(refresh?.headers['x-terminal-id']).toBe('terminal-1');
@@ -261,7 +282,7 @@ describe('session handling', () => {
     replies['/api/v1/auth/refresh'] = () => ({ status: 0, drop: true });
     replies['/api/v1/x'] = () => ({ status: 200, body: '{}' });
     const { client, state } = setup({ session: session({ accessToken: '', expiresAt: 0 }) });
-    await client.get('/x');
+    await client.get('/x', answerSchema);
     expect(paths()).toEqual(['/api/v1/auth/refresh', '/api/v1/x']);
     expect(seen[1]?.headers.authorization).toBeUndefined();
     expect(state.refreshed).toEqual([]);
@@ -274,7 +295,9 @@ describe('session handling', () => {
       body: envelope('SESSION_EXPIRED', 'Expired'),
     });
     const { client } = setup({ session: session({ expiresAt: 0 }) });
-    await expect(client.post('/device/heartbeat', {}, { auth: false })).rejects.toMatchObject({
+    await expect(
+      client.post('/device/heartbeat', {}, answerSchema, { auth: false }),
+    ).rejects.toMatchObject({
       status: 401,
     });
     expect(paths()).toEqual(['/api/v1/device/heartbeat']);
@@ -286,7 +309,7 @@ describe('session handling', () => {
     replies['/api/v1/auth/refresh'] = () => ({ ...refreshOk(), delayMs: 50 });
     replies['/api/v1/x'] = () => ({ status: 200, body: '{}' });
     const { client } = setup({ session: session({ expiresAt: NOW / 1000 + 10 }) });
-    await Promise.all(Array.from({ length: 10 }, () => client.get('/x')));
+    await Promise.all(Array.from({ length: 10 }, () => client.get('/x', answerSchema)));
     expect(paths().filter((path) => path === '/api/v1/auth/refresh')).toHaveLength(1);
     expect(
       seen.filter((request) => request.headers.authorization === 'Bearer access-2'),
@@ -300,7 +323,7 @@ describe('session handling', () => {
         ? { status: 200, body: json({ done: true }) }
         : { status: 401, body: envelope(code, 'Your session has expired.') };
     const { client } = setup();
-    await expect(client.get('/x')).resolves.toEqual({ done: true });
+    await expect(client.get('/x', answerSchema)).resolves.toEqual({ done: true });
     expect(paths()).toEqual(['/api/v1/x', '/api/v1/auth/refresh', '/api/v1/x']);
   });
 
@@ -311,7 +334,7 @@ describe('session handling', () => {
       body: envelope('UNAUTHORIZED', 'Second refusal'),
     });
     const { client } = setup();
-    await expect(client.get('/x')).rejects.toMatchObject({
+    await expect(client.get('/x', answerSchema)).rejects.toMatchObject({
       message: 'Second refusal',
       status: 401,
     });
@@ -324,7 +347,7 @@ describe('session handling', () => {
   ])('does not retry a 401 with %s', async (_name, body) => {
     replies['/api/v1/x'] = () => ({ status: 401, body });
     const { client } = setup();
-    await expect(client.get('/x')).rejects.toMatchObject({ status: 401 });
+    await expect(client.get('/x', answerSchema)).rejects.toMatchObject({ status: 401 });
     expect(paths()).toEqual(['/api/v1/x']);
   });
 
@@ -338,7 +361,9 @@ describe('session handling', () => {
       body: envelope('SESSION_EXPIRED', 'First refusal'),
     });
     const { client, state } = setup();
-    await expect(client.get('/x')).rejects.toMatchObject({ message: 'First refusal' });
+    await expect(client.get('/x', answerSchema)).rejects.toMatchObject({
+      message: 'First refusal',
+    });
     expect(state.expired).toBe(1);
     expect(paths()).toEqual(['/api/v1/x', '/api/v1/auth/refresh']);
   });
@@ -347,7 +372,7 @@ describe('session handling', () => {
     replies['/api/v1/auth/refresh'] = () => ({ status: 500, body: '' });
     replies['/api/v1/x'] = () => ({ status: 200, body: '{}' });
     const { client, state } = setup({ session: session({ expiresAt: 0 }) });
-    await client.get('/x');
+    await client.get('/x', answerSchema);
     expect(state.expired).toBe(0);
     expect(state.session?.accessToken).toBe('access-1');
     expect(seen[1]?.headers.authorization).toBe('Bearer access-1');
@@ -360,7 +385,7 @@ describe('session handling', () => {
       return refreshOk();
     };
     replies['/api/v1/x'] = () => ({ status: 200, body: '{}' });
-    await client.get('/x');
+    await client.get('/x', answerSchema);
     expect(state.refreshed).toEqual([]);
     expect(seen[1]?.headers.authorization).toBe('Bearer other-user');
   });

@@ -1,6 +1,7 @@
+import { z } from 'zod';
 import { field } from '../domain/unknownValues';
 import { SessionSchema, type Session } from '../domain/session';
-import { ApiError, networkError } from './errors';
+import { ApiError, UnreadableAnswer, networkError } from './errors';
 import { parseJson } from './json';
 import { ConnectionFailure, type Clock, type HttpClient } from './contracts';
 
@@ -25,6 +26,8 @@ export interface RequestOptions {
   /** false: no Authorization header and no token refresh. */
   auth?: boolean;
   timeoutMs?: number;
+  /** What to say when the answer does not fit its schema; a general sentence by default. */
+  unreadable?: string;
 }
 
 export type HttpMethod = 'GET' | 'POST';
@@ -37,6 +40,8 @@ export interface ApiClientDeps {
 }
 
 const DEFAULT_TIMEOUT_MS = 20_000;
+const UNREADABLE = 'The server sent an answer that the terminal cannot read. Try again later.';
+const RefreshAnswerSchema = z.object({ session: SessionSchema });
 const REFRESH_MARGIN_MS = 60_000;
 
 const NO_ADAPTER: ApiAdapter = {
@@ -117,14 +122,10 @@ export function createApiClient(deps: ApiClientDeps) {
   async function runRefresh(refreshToken: string): Promise<Session | null> {
     try {
       const answer = await send('POST', '/auth/refresh', { body: { refreshToken }, auth: false });
-      const parsed = SessionSchema.safeParse(
-        typeof answer === 'object' && answer !== null && 'session' in answer
-          ? answer.session
-          : undefined,
-      );
+      const parsed = RefreshAnswerSchema.safeParse(answer);
       if (!parsed.success || !stillCurrent(refreshToken)) return null;
-      adapter.onSessionRefreshed(parsed.data);
-      return parsed.data;
+      adapter.onSessionRefreshed(parsed.data.session);
+      return parsed.data.session;
     } catch (error) {
       if (error instanceof ApiError && error.status === 401 && stillCurrent(refreshToken)) {
         adapter.onSessionExpired();
@@ -145,11 +146,11 @@ export function createApiClient(deps: ApiClientDeps) {
     return refreshInFlight;
   }
 
-  async function api<T = unknown>(
+  async function exchange(
     method: HttpMethod,
     path: string,
-    options: RequestOptions = {},
-  ): Promise<T> {
+    options: RequestOptions,
+  ): Promise<unknown> {
     const withSession = options.auth !== false;
     const { session } = adapter.credentials();
     if (
@@ -161,13 +162,25 @@ export function createApiClient(deps: ApiClientDeps) {
       await refreshSession();
     }
     try {
-      return (await send(method, path, options)) as T;
+      return await send(method, path, options);
     } catch (error) {
       if (!withSession || !isSessionRefusal(error)) throw error;
       const refreshed = await refreshSession();
       if (!refreshed) throw error;
-      return (await send(method, path, options)) as T;
+      return await send(method, path, options);
     }
+  }
+
+  /** One request; its answer is what `schema` makes of the body, or `UnreadableAnswer`. */
+  async function api<T>(
+    method: HttpMethod,
+    path: string,
+    schema: z.ZodType<T>,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const parsed = schema.safeParse(await exchange(method, path, options));
+    if (!parsed.success) throw new UnreadableAnswer(options.unreadable ?? UNREADABLE);
+    return parsed.data;
   }
 
   return {
@@ -175,18 +188,22 @@ export function createApiClient(deps: ApiClientDeps) {
       adapter = next;
     },
     api,
-    get<T = unknown>(path: string, query?: Record<string, QueryValue>): Promise<T> {
-      return api<T>('GET', path, query ? { query } : {});
-    },
-    post<T = unknown>(
+    get<T>(
       path: string,
-      body?: unknown,
-      options: Pick<RequestOptions, 'auth' | 'timeoutMs'> = {},
+      schema: z.ZodType<T>,
+      query?: Record<string, QueryValue>,
+      options: Pick<RequestOptions, 'timeoutMs' | 'unreadable'> = {},
     ): Promise<T> {
-      return api<T>('POST', path, { ...options, body: body ?? {} });
+      return api('GET', path, schema, query ? { ...options, query } : options);
+    },
+    post<T>(
+      path: string,
+      body: unknown,
+      schema: z.ZodType<T>,
+      options: Pick<RequestOptions, 'auth' | 'timeoutMs' | 'unreadable'> = {},
+    ): Promise<T> {
+      return api('POST', path, schema, { ...options, body: body ?? {} });
     },
     refreshSession,
   };
 }
-
-export type ApiClient = ReturnType<typeof createApiClient>;

@@ -1,5 +1,6 @@
 // Contracts of the platform services. The browser implementations live in src/platform and are
 // installed once at start-up; Node tests install the memory doubles instead.
+import type { ReceiptPrinter } from './receiptPrinter';
 
 /** Synchronous text store that survives restarts. */
 export interface KeyValueStore {
@@ -10,8 +11,17 @@ export interface KeyValueStore {
   flush(): Promise<void>;
 }
 
+/**
+ * Raised by `SecureStore.get` when a value is stored under the key but cannot be decrypted, for
+ * example after the browser lost the key it was sealed with.
+ */
+export class UnreadableSecret extends Error {
+  override readonly name = 'UnreadableSecret';
+}
+
 /** Encrypted text store for credentials only. */
 export interface SecureStore {
+  /** Rejects with `UnreadableSecret` when the stored value cannot be decrypted. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -78,6 +88,70 @@ export interface AppLifecycle {
   onForeground(listener: () => void): () => void;
 }
 
+export type HapticNotification = 'success' | 'error';
+
+/** Haptic feedback; a nicety, so the app never lets a failure of it stop an action. */
+export interface Haptics {
+  /** The light tick of a selection or key press. */
+  selection(): void;
+  notify(kind: HapticNotification): void;
+}
+
+/** Printing of HTML documents (receipts, the Z-report) on the device's print service. */
+export interface Printing {
+  /** Hands a complete HTML document to the print service; resolves once it has been handed over. */
+  printHtml(html: string): Promise<void>;
+}
+
+export interface PdfOptions {
+  /** Page width in points (1/72 inch); the page is as long as the document. */
+  widthPt: number;
+}
+
+export interface ShareFileOptions {
+  fileName: string;
+  mimeType: string;
+  /** The title of the share panel. */
+  dialogTitle: string;
+}
+
+/** PDF documents from HTML and the device's share panel, for receipts sent rather than printed. */
+export interface Sharing {
+  /** A PDF of a complete HTML document laid out at the given page width. */
+  htmlToPdf(html: string, options: PdfOptions): Promise<Blob>;
+  /**
+   * Offers the file to the share panel, or saves it where the device cannot share files. A
+   * panel the user closes without choosing counts as done.
+   */
+  shareFile(file: Blob, options: ShareFileOptions): Promise<void>;
+}
+
+export type CameraPermission = 'unknown' | 'granted' | 'not_granted';
+
+/** The camera could not be started; `denied` when the user or a policy refused it. */
+export class CameraError extends Error {
+  constructor(
+    message: string,
+    readonly denied: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** The camera as a barcode reader. */
+export interface BarcodeCamera {
+  /** Asks for the camera (the system's prompt shows if it has not been answered yet). */
+  requestAccess(): Promise<void>;
+  /** Follows the camera permission; returns the function that stops following it. */
+  watchPermission(listener: (permission: CameraPermission) => void): () => void;
+  /**
+   * Shows the back camera in `video` and reports every code it recognises, again and again while
+   * a code stays in view. Resolves with the function that stops the camera.
+   */
+  start(video: HTMLVideoElement, onCode: (code: string) => void): Promise<() => void>;
+}
+
+/** Every platform service, installed together by one call at start-up. */
 export interface Platform {
   kv: KeyValueStore;
   secure: SecureStore;
@@ -86,4 +160,9 @@ export interface Platform {
   crypto: CryptoService;
   network: NetworkState;
   lifecycle: AppLifecycle;
+  haptics: Haptics;
+  printing: Printing;
+  sharing: Sharing;
+  camera: BarcodeCamera;
+  receiptPrinter: ReceiptPrinter;
 }

@@ -25,6 +25,11 @@ export class ApiError extends SyncHttpError {
   }
 }
 
+/** An answer came, but not in the form its schema asks for; nothing of it was used. */
+export class UnreadableAnswer extends Error {
+  override readonly name = 'UnreadableAnswer';
+}
+
 export const NETWORK_CODE = 'NETWORK';
 export const OFFLINE_LOGIN_UNAVAILABLE = 'OFFLINE_LOGIN_UNAVAILABLE';
 

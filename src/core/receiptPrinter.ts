@@ -1,5 +1,5 @@
 // The shop's own receipt printer, reached over Bluetooth, USB or a serial port and fed ESC/POS
-// bytes. Refuses until the start-up wiring installs the browser's implementation.
+// bytes. One service of the platform contract.
 
 export type PrinterConnection = 'bluetooth' | 'usb' | 'serial';
 
@@ -48,23 +48,3 @@ export interface ReceiptPrinter {
    */
   connect(device: PrinterDevice): Promise<PrinterLink>;
 }
-
-let installed: ReceiptPrinter | null = null;
-
-export function installReceiptPrinter(implementation: ReceiptPrinter): void {
-  installed = implementation;
-}
-
-const unsupported = () =>
-  Promise.reject(
-    new PrinterError(
-      'This device cannot reach a receipt printer. Print with the print dialog instead.',
-      'unsupported',
-    ),
-  );
-
-export const receiptPrinter: ReceiptPrinter = {
-  connections: () => installed?.connections() ?? [],
-  choose: (connection) => (installed ? installed.choose(connection) : unsupported()),
-  connect: (device) => (installed ? installed.connect(device) : unsupported()),
-};

@@ -1,14 +1,19 @@
 import type {
   AppLifecycle,
+  BarcodeCamera,
   Clock,
   CryptoService,
+  Haptics,
   HttpClient,
   KeyValueStore,
   NetworkState,
   Platform,
+  Printing,
   SecureStore,
+  Sharing,
   TimerHandle,
 } from './contracts';
+import type { ReceiptPrinter } from './receiptPrinter';
 
 let installed: Platform | null = null;
 
@@ -67,4 +72,39 @@ export const network: NetworkState = {
 
 export const lifecycle: AppLifecycle = {
   onForeground: (listener) => current().lifecycle.onForeground(listener),
+};
+
+// Feedback is a nicety: a device that refuses it must never break the action behind it.
+function ignoringFailure(play: () => void): void {
+  try {
+    play();
+  } catch {
+    // nothing to do: the action goes on without the feedback
+  }
+}
+
+export const haptics: Haptics = {
+  selection: () => ignoringFailure(() => current().haptics.selection()),
+  notify: (kind) => ignoringFailure(() => current().haptics.notify(kind)),
+};
+
+export const printing: Printing = {
+  printHtml: (html) => current().printing.printHtml(html),
+};
+
+export const sharing: Sharing = {
+  htmlToPdf: (html, options) => current().sharing.htmlToPdf(html, options),
+  shareFile: (file, options) => current().sharing.shareFile(file, options),
+};
+
+export const receiptPrinter: ReceiptPrinter = {
+  connections: () => current().receiptPrinter.connections(),
+  choose: (connection) => current().receiptPrinter.choose(connection),
+  connect: (device) => current().receiptPrinter.connect(device),
+};
+
+export const camera: BarcodeCamera = {
+  requestAccess: () => current().camera.requestAccess(),
+  watchPermission: (listener) => current().camera.watchPermission(listener),
+  start: (video, onCode) => current().camera.start(video, onCode),
 };

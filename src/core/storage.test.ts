@@ -1,25 +1,29 @@
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { withoutTrailingSlashes } from './config';
 import { newId } from './ids';
 import { kv } from './services';
 import { readJson, writeJson } from './storage';
 
 describe('readJson', () => {
+  const Seq = z.object({ date: z.string(), n: z.number() });
+
   it.each([
     ['a key never written', null],
     ['the text null', 'null'],
     ['malformed text', '{"till":'],
+    ['a record of another shape', '{"date":"2026-01-15","n":"3"}'],
   ])('yields null for %s', (_name, text) => {
     if (text !== null) kv.setItem('till:current', text);
-    expect(readJson('till:current')).toBeNull();
+    expect(readJson('till:current', Seq)).toBeNull();
   });
 
-  it('reads back what writeJson stored, and null clears a record', () => {
-    writeJson('receipt:seq', { date: '2026-01-15', n: 3 });
-    expect(readJson('receipt:seq')).toEqual({ date: '2026-01-15', n: 3 });
+  it('reads back what writeJson stored, as its schema reads it, and null clears a record', () => {
+    writeJson('receipt:seq', { date: '2026-01-15', n: 3, extra: true });
+    expect(readJson('receipt:seq', Seq)).toEqual({ date: '2026-01-15', n: 3 });
     writeJson('receipt:seq', null);
     expect(kv.getItem('receipt:seq')).toBe('null');
-    expect(readJson('receipt:seq')).toBeNull();
+    expect(readJson('receipt:seq', Seq)).toBeNull();
   });
 });
 

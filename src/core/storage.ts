@@ -1,3 +1,4 @@
+import type { z } from 'zod';
 import { parseJson } from './json';
 import { kv } from './services';
 
@@ -30,9 +31,10 @@ export const SECURE_KEYS = {
   sessionRefresh: (userId: string) => `session.refresh.${userId}`,
 } as const;
 
-/** The stored JSON value, or null when the key is absent or its text does not parse. */
-export function readJson(key: string): unknown {
-  return parseJson(kv.getItem(key));
+/** The stored record as `schema` reads it; null when absent, not JSON, or not of that shape. */
+export function readJson<T>(key: string, schema: z.ZodType<T>): T | null {
+  const parsed = schema.safeParse(parseJson(kv.getItem(key)));
+  return parsed.success ? parsed.data : null;
 }
 
 export function writeJson(key: string, value: unknown): void {

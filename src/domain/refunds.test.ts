@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CreateRefundSchema,
   payoutLabel,
@@ -10,6 +10,7 @@ import {
   SaleLookupQuery,
   SaleRefundSchema,
 } from './refunds';
+import { SaleSchema } from './sales';
 
 const MPESA_MESSAGE = 'An M-Pesa code has 10 letters and numbers, e.g. SKQ1A2B3C4';
 const SALE_ITEM_ID = '5d0e7a1c-2b3f-4c5d-9e8f-7a6b5c4d3e2f';
@@ -242,16 +243,9 @@ describe('SaleRefundSchema', () => {
 });
 
 describe('the sale and refund records', () => {
-  it.each([
-    ['the sale records', ['./sales', './refunds']],
-    ['the refund records', ['./refunds', './sales']],
-  ])('load and check values when %s are imported first', async (_case, order) => {
-    vi.resetModules();
-    for (const path of order) await import(path);
-    const { SaleSchema } = await import('./sales');
-    const refunds = await import('./refunds');
-    expect(refunds.ReturnableSaleSchema.parse(returnableSale).refunds).toHaveLength(1);
+  it('check the refunds a sale of the server carries', () => {
     const sale = SaleSchema.shape.refunds.safeParse([saleRefund]);
     expect(sale.success).toBe(true);
+    expect(ReturnableSaleSchema.parse(returnableSale).refunds).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import {
   PaymentStatusSchema,
   SaleItemSchema,
   SaleStatusSchema,
-} from './sales';
+} from './saleBasics';
 import { PeriodQuery } from './reports';
 import { Id, PaginationQuery, Quantity, Timestamp } from './values';
 

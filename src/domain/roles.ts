@@ -2,8 +2,6 @@
 // terminal share these definitions so both sides agree on every role and permission.
 import { isRecord } from './unknownValues';
 import { z } from 'zod';
-import { OrganizationSettingsSchema } from './organization';
-import { Id, Timestamp } from './values';
 
 export const UserRoleSchema = z.enum([
   'owner',
@@ -554,53 +552,3 @@ export function enabledModules(
     (module) => enabled.has(module) && !MODULES_NOT_OFFERED.includes(module),
   );
 }
-
-// The organisation record of GET /organization and the back office's organisation records.
-
-type SettingsShape = typeof OrganizationSettingsSchema.shape;
-
-// A settings change names only the fields it changes; defaults here would reset the others.
-const SettingsChangeSchema = z.object(
-  Object.fromEntries(
-    Object.entries(OrganizationSettingsSchema.shape).map(([key, field]) => [
-      key,
-      field.unwrap().optional(),
-    ]),
-  ) as { [K in keyof SettingsShape]: z.ZodOptional<ReturnType<SettingsShape[K]['unwrap']>> },
-);
-
-const BusinessName = z.string().trim().min(1).max(255);
-const StoreName = z.string().trim().min(1).max(255).default('Main Branch');
-
-export const OrganizationSchema = z.object({
-  id: Id,
-  name: z.string().min(1).max(255),
-  vertical: VerticalSchema,
-  settings: OrganizationSettingsSchema,
-  createdAt: Timestamp,
-  features: z.object({ mpesaStk: z.boolean(), assistant: z.boolean().optional() }).optional(),
-  modules: z.array(ModuleSchema).optional(),
-  permissionOverrides: PermissionOverridesSchema.optional(),
-});
-export type Organization = z.infer<typeof OrganizationSchema>;
-
-export const UpdateOrganizationSchema = z.object({
-  name: BusinessName.optional(),
-  vertical: VerticalSchema.optional(),
-  settings: SettingsChangeSchema.optional(),
-});
-
-export const OnboardOrganizationSchema = z.object({
-  name: BusinessName,
-  vertical: VerticalSchema,
-  storeName: StoreName,
-  ownerEmail: z.email(),
-  ownerName: z.string().trim().min(1).max(255),
-  ownerPassword: z.string().min(8).max(72),
-});
-
-export const CreateBusinessSchema = z.object({
-  name: BusinessName,
-  vertical: VerticalSchema,
-  storeName: StoreName,
-});

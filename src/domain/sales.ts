@@ -3,46 +3,18 @@
 import { z } from 'zod';
 import { priceLine, toCents } from './money';
 import { SaleRefundSchema } from './refunds';
-import { Id, Money, PaginationQuery, PositiveMoney, Quantity, Timestamp, VatRate } from './values';
+import {
+  normalizeMpesaCode,
+  PaymentMethodSchema,
+  PaymentStatusSchema,
+  ReconciliationStatusSchema,
+  SaleItemInputSchema,
+  SaleItemSchema,
+  SaleStatusSchema,
+} from './saleBasics';
+import { Id, Money, PaginationQuery, PositiveMoney, Timestamp } from './values';
 
-export const SaleStatusSchema = z.enum(['completed', 'pending_payment', 'voided']);
-export type SaleStatus = z.infer<typeof SaleStatusSchema>;
-
-export const PaymentMethodSchema = z.enum(['cash', 'mpesa', 'mpesa_till', 'card', 'credit']);
-export type PaymentMethod = z.infer<typeof PaymentMethodSchema>;
-
-export const PaymentStatusSchema = z.enum(['pending', 'confirmed', 'failed']);
-export type PaymentStatus = z.infer<typeof PaymentStatusSchema>;
-
-export const ReconciliationStatusSchema = z.enum(['unreviewed', 'matched', 'disputed']);
-export type ReconciliationStatus = z.infer<typeof ReconciliationStatusSchema>;
-
-const MPESA_CODE = /^[A-Z0-9]{10}$/;
-
-/** The 10-character M-Pesa code in a typed text (blanks and hyphens dropped, upper-cased), or null. */
-export function normalizeMpesaCode(text: string): string | null {
-  const code = text.replace(/[\s-]/g, '').toUpperCase();
-  return MPESA_CODE.test(code) ? code : null;
-}
-
-export const SaleItemInputSchema = z.object({
-  id: Id,
-  productId: Id,
-  name: z.string().min(1).max(255),
-  quantity: Quantity,
-  unitPrice: Money,
-  vatRate: VatRate,
-  /** On the whole line. */
-  discount: Money.default(0),
-  /** Quantity × unit price less the discount. */
-  lineTotal: Money,
-  /** VAT contained in `lineTotal`. */
-  vatAmount: Money,
-  unitId: Id.optional(),
-  serials: z.array(z.string().trim().min(1).max(100)).max(100).optional(),
-  servedBy: Id.optional(),
-});
-export type SaleItemInput = z.infer<typeof SaleItemInputSchema>;
+export * from './saleBasics';
 
 export const SalePaymentInputSchema = z.object({
   id: Id,
@@ -109,6 +81,8 @@ export type SyncSaleBatchResponse = z.infer<typeof SyncSaleBatchResponseSchema>;
 export const VoidSaleSchema = z.object({
   reason: z.string().trim().min(3).max(500),
   restock: z.boolean().default(true),
+  // When staff asked for the void: it may reach the server late, through the outbox.
+  requestedAt: Timestamp.optional(),
 });
 export type VoidSale = z.infer<typeof VoidSaleSchema>;
 
@@ -124,13 +98,6 @@ export const SaleListQuery = z.object({
   ...PaginationQuery.shape,
 });
 export type SaleListQuery = z.infer<typeof SaleListQuery>;
-
-export const SaleItemSchema = SaleItemInputSchema.extend({
-  discount: z.number(),
-  unitName: z.string().nullable().optional(),
-  refundedQuantity: z.number().optional(),
-});
-export type SaleItem = z.infer<typeof SaleItemSchema>;
 
 export const SalePaymentSchema = z.object({
   id: Id,
@@ -161,8 +128,7 @@ export const SaleSchema = z.object({
   storeId: Id.nullable().optional(),
   customerId: Id.nullable().optional(),
   tillOpen: z.boolean().optional(),
-  // Lazy: the refund records build on these, so neither module may read the other while loading.
-  refunds: z.array(z.lazy(() => SaleRefundSchema)).optional(),
+  refunds: z.array(SaleRefundSchema).optional(),
   refundedTotal: z.number().optional(),
   items: z.array(SaleItemSchema),
   payments: z.array(SalePaymentSchema),

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { z } from 'zod';
-import { Id, Money, PaginationQuery, PositiveMoney, Quantity, Timestamp, VatRate } from './values';
+import {
+  Id,
+  MAX_MONEY,
+  MAX_QUANTITY,
+  Money,
+  PaginationQuery,
+  PositiveMoney,
+  Quantity,
+  Timestamp,
+  VatRate,
+} from './values';
 
 function messages(schema: z.ZodType, value: unknown): string[] {
   const result = schema.safeParse(value);
@@ -19,6 +29,9 @@ describe('value rules', () => {
     ['PositiveMoney 0.01', PositiveMoney, 0.01],
     ['Quantity 0.001', Quantity, 0.001],
     ['Quantity 2.675', Quantity, 2.675],
+    ['Money at its largest', Money, 100_000_000],
+    ['Money a cent below its largest', Money, 99_999_999.99],
+    ['Quantity at its largest', Quantity, 1_000_000],
     ['VatRate 0', VatRate, 0],
     ['VatRate 100', VatRate, 100],
   ])('accepts %s', (_name, schema, value) => {
@@ -45,8 +58,27 @@ describe('value rules', () => {
     [PositiveMoney, 0, 'Amount must be greater than zero'],
     [PositiveMoney, 1.005, 'Amount must have at most 2 decimal places'],
     [Quantity, 0.0005, 'Quantity must have at most 3 decimal places'],
+    [Money, 100_000_000.01, 'Amount must be at most KES 100,000,000.00'],
+    [Money, 1e16, 'Amount must be at most KES 100,000,000.00'],
+    [PositiveMoney, 1e21, 'Amount must be at most KES 100,000,000.00'],
+    [Quantity, 1_000_000.001, 'Quantity must be at most 1,000,000'],
   ])('gives its own message: %#', (schema, value, message) => {
     expect(messages(schema, value)).toEqual([message]);
+  });
+
+  it.each([
+    ['Money', Money, MAX_MONEY, 100],
+    ['Quantity', Quantity, MAX_QUANTITY, 1000],
+  ])('takes every exact value of %s up to its largest', (_name, schema, max, scale) => {
+    // Seeded steps through the whole range, and the last thousand values below the top.
+    let seed = 7;
+    const units: number[] = [];
+    for (let i = 0; i < 20_000; i += 1) {
+      seed = (seed * 48271) % 2147483647;
+      units.push(Math.floor((seed / 2147483647) * max * scale));
+    }
+    for (let i = 0; i < 1000; i += 1) units.push(max * scale - i);
+    expect(units.map((u) => u / scale).filter((v) => !schema.safeParse(v).success)).toEqual([]);
   });
 
   it('refuses a quantity of 0 with the generic message only', () => {

@@ -15,10 +15,18 @@ export const Id = z.guid();
 /** An ISO 8601 date and time ending in "Z" or a numeric UTC offset. */
 export const Timestamp = z.iso.datetime({ offset: true });
 
-/** Shillings: at least 0, at most two decimals. */
+/**
+ * The largest amount and quantity taken. Up to these, a value times 100 (or 1000) lands within the
+ * tolerance above of its whole number, and sums of a sale's cents stay exact.
+ */
+export const MAX_MONEY = 100_000_000;
+export const MAX_QUANTITY = 1_000_000;
+
+/** Shillings: at least 0, at most KES 100 million, at most two decimals. */
 export const Money = z
   .number()
   .min(0)
+  .max(MAX_MONEY, { message: 'Amount must be at most KES 100,000,000.00' })
   .refine((value) => hasAtMostDecimals(value, 100), {
     message: 'Amount must have at most 2 decimal places',
   });
@@ -31,6 +39,7 @@ export const PositiveMoney = Money.refine((value) => value > 0, {
 export const Quantity = z
   .number()
   .positive()
+  .max(MAX_QUANTITY, { message: 'Quantity must be at most 1,000,000' })
   .refine((value) => hasAtMostDecimals(value, 1000), {
     message: 'Quantity must have at most 3 decimal places',
   });

@@ -1,6 +1,6 @@
 // The device's back camera as a barcode reader: the browser's own BarcodeDetector where it has
 // one, and ZXing otherwise (pure JavaScript, bundled with the app and loaded only when needed).
-import { CameraError, type BarcodeCamera, type CameraPermission } from '../core/camera';
+import { CameraError, type BarcodeCamera, type CameraPermission } from '../core/contracts';
 
 /** The symbologies the terminal reads, by their BarcodeDetector names. */
 const FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'];

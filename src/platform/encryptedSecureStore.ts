@@ -1,4 +1,5 @@
-import type { SecureStore } from '../core/contracts';
+import { z } from 'zod';
+import { UnreadableSecret, type SecureStore } from '../core/contracts';
 import { openDatabase, requestResult, transactionDone } from './indexedDb';
 
 const DATABASE = 'pos-terminal-secure';
@@ -35,11 +36,13 @@ export async function openEncryptedSecureStore(database = DATABASE): Promise<Sec
 
   return {
     async get(name) {
-      const sealed: unknown = await requestResult(
+      const stored: unknown = await requestResult(
         db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
       );
-      if (sealed === undefined) return null;
-      if (!isSealedValue(sealed)) throw unreadable(name);
+      if (stored === undefined) return null;
+      const parsed = SealedValueSchema.safeParse(stored);
+      if (!parsed.success) throw unreadable(name);
+      const sealed = parsed.data;
       try {
         const plain = await subtle().decrypt(
           { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
@@ -96,19 +99,13 @@ function subtle(): SubtleCrypto {
   return globalThis.crypto.subtle;
 }
 
-function isSealedValue(value: unknown): value is SealedValue {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'iv' in value &&
-    value.iv instanceof Uint8Array &&
-    'data' in value &&
-    value.data instanceof ArrayBuffer
-  );
-}
+const SealedValueSchema = z.object({
+  iv: z.instanceof(Uint8Array),
+  data: z.instanceof(ArrayBuffer),
+});
 
-function unreadable(name: string, cause?: unknown): Error {
-  return new Error(
+function unreadable(name: string, cause?: unknown): UnreadableSecret {
+  return new UnreadableSecret(
     `The stored credential "${name}" cannot be decrypted on this browser any more. Sign in again, or pair the terminal again if this is the device secret.`,
     { cause },
   );

@@ -1,4 +1,4 @@
-import type { Haptics } from '../core/haptics';
+import type { Haptics } from '../core/contracts';
 
 // Vibration patterns in milliseconds (on, off, on…).
 const SELECTION = 8;

@@ -22,10 +22,15 @@ async function readAll(db: IDBDatabase): Promise<Map<string, string>> {
   const store = db.transaction(STORE, 'readonly').objectStore(STORE);
   const [keys, values] = await Promise.all([
     requestResult(store.getAllKeys()),
-    requestResult(store.getAll() as IDBRequest<string[]>),
+    requestResult<unknown[]>(store.getAll()),
   ]);
-  // Both lists come in key order.
-  return new Map(keys.map((key, index) => [String(key), values[index] ?? '']));
+  // Both lists come in key order. Only texts are ever written; anything else reads as no record.
+  return new Map(
+    keys.map((key, index) => {
+      const value = values[index];
+      return [String(key), typeof value === 'string' ? value : ''];
+    }),
+  );
 }
 
 interface FlushWaiter {

@@ -1,4 +1,4 @@
-import type { Printing } from '../core/printing';
+import type { Printing } from '../core/contracts';
 
 // Printing an iframe prints its own document only, so the app around it never reaches the paper.
 let lastFrame: HTMLIFrameElement | null = null;

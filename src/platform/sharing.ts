@@ -1,4 +1,4 @@
-import type { PdfOptions, ShareFileOptions, Sharing } from '../core/sharing';
+import type { PdfOptions, ShareFileOptions, Sharing } from '../core/contracts';
 
 /** CSS pixels per point: 96 per inch against 72. */
 const PX_PER_PT = 96 / 72;

@@ -1,12 +1,56 @@
+// The one test double of the platform: memory stores over Node's own network, clock and crypto,
+// and a device without vibration, print service, share panel, camera or receipt printer.
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../core/memoryStores';
-import type { Clock, Platform } from '../core/contracts';
+import { CameraError, type Clock, type Platform } from '../core/contracts';
+import { PrinterError } from '../core/receiptPrinter';
 import { installPlatform } from '../core/services';
 import { systemClock } from './clock';
 import { webCrypto } from './crypto';
 import { createFakeNetwork } from './fakeNetwork';
 import { fetchHttpClient } from './http';
 
-/** Fresh memory stores over Node's own network, clock and crypto; a test may swap any part. */
+const noCamera = () =>
+  new CameraError('This device offers no camera. Use a barcode reader or type the code.', false);
+
+const noPrinter = () =>
+  new PrinterError(
+    'This device cannot reach a receipt printer. Print with the print dialog instead.',
+    'unsupported',
+  );
+
+const absentDevice: Pick<
+  Platform,
+  'haptics' | 'printing' | 'sharing' | 'camera' | 'receiptPrinter'
+> = {
+  haptics: { selection() {}, notify() {} },
+  printing: {
+    printHtml: () =>
+      Promise.reject(
+        new Error('This device has no print service. Share the document as a PDF instead.'),
+      ),
+  },
+  sharing: {
+    htmlToPdf: () =>
+      Promise.reject(new Error('This device cannot make or share PDF files. Print instead.')),
+    shareFile: () =>
+      Promise.reject(new Error('This device cannot make or share PDF files. Print instead.')),
+  },
+  camera: {
+    requestAccess: () => Promise.reject(noCamera()),
+    watchPermission: (listener) => {
+      listener('not_granted');
+      return () => {};
+    },
+    start: () => Promise.reject(noCamera()),
+  },
+  receiptPrinter: {
+    connections: () => [],
+    choose: () => Promise.reject(noPrinter()),
+    connect: () => Promise.reject(noPrinter()),
+  },
+};
+
+/** Installs a fresh double; a test may swap any part. */
 export function installTestPlatform(overrides: Partial<Platform> = {}) {
   const { network, lifecycle } = createFakeNetwork();
   const platform = {
@@ -17,6 +61,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}) {
     crypto: webCrypto,
     network,
     lifecycle,
+    ...absentDevice,
     ...overrides,
   };
   installPlatform(platform);

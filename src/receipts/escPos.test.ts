@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { forCodePage } from './codePage';
 import { encodeEscPos } from './escPos';
 import { refundReceiptDocument, type RefundReceiptContent } from './refundReceiptDocument';
-import { receiptDate } from './receiptHtml';
+import { receiptDate } from './receiptFormat';
 import { saleReceiptDocument } from './saleReceiptDocument';
 import { barcodeText, decodeEscPos, printedText } from './testEscPos';
 import { testContext, testSale } from './testReceipts';

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kv } from '../core/services';
 import { KV_KEYS, readJson } from '../core/storage';
@@ -24,7 +25,7 @@ beforeEach(() => {
 });
 
 const journal = () => useJournal.getState();
-const stored = () => readJson(KV_KEYS.journalEntries) as JournalEntry[];
+const stored = () => readJson(KV_KEYS.journalEntries, z.unknown()) as JournalEntry[];
 
 function entry(ageMs = 0, status: SaleStatus = 'completed'): JournalEntry {
   const createdAt = new Date(clock.now() - ageMs).toISOString();

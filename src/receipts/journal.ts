@@ -1,21 +1,26 @@
 // The terminal's own record of the sales it made in the last 14 days, newest first, whether or not
 // they have reached the server: for receipts, voids and the till summary offline.
+import { z } from 'zod';
 import { create } from 'zustand';
 import { JOURNAL_RETENTION_DAYS } from '../core/config';
 import { lazyStore } from '../core/lazyStore';
 import { clock } from '../core/services';
-import { KV_KEYS, readJson, writeJson } from '../core/storage';
-import type { CreateSale, SaleStatus } from '../domain/sales';
+import { KV_KEYS } from '../core/storage';
+import { listOf, storedValue } from '../core/storedValue';
+import { CreateSaleSchema, SaleStatusSchema } from '../domain/sales';
 
-export interface JournalEntry {
+const JournalEntrySchema = z.object({
   /** Exactly as recorded and queued for the server. */
-  sale: CreateSale;
-  status: SaleStatus;
-  cashierName: string | null;
-  voidReason?: string;
-  voidedAt?: string;
-  refunded?: boolean;
-}
+  sale: CreateSaleSchema,
+  status: SaleStatusSchema,
+  cashierName: z.string().nullable().catch(null),
+  voidReason: z.string().optional(),
+  voidedAt: z.string().optional(),
+  refunded: z.boolean().optional(),
+});
+export type JournalEntry = z.infer<typeof JournalEntrySchema>;
+
+const storedEntries = storedValue(KV_KEYS.journalEntries, listOf(JournalEntrySchema), []);
 
 export interface JournalState {
   /** Newest first; one entry per sale id. */
@@ -31,12 +36,6 @@ export interface JournalState {
 export const JOURNAL_MAX_ENTRIES = 5000;
 const DAY_MS = 86_400_000;
 
-function isEntry(value: unknown): value is JournalEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const { sale } = value as { sale?: unknown };
-  return typeof sale === 'object' && sale !== null && typeof (sale as CreateSale).id === 'string';
-}
-
 /** The entries young enough to keep, in list order, at most the first 5000. */
 function prune(entries: readonly JournalEntry[]): JournalEntry[] {
   const cutoff = clock.now() - JOURNAL_RETENTION_DAYS * DAY_MS;
@@ -49,15 +48,10 @@ function prune(entries: readonly JournalEntry[]): JournalEntry[] {
   return kept;
 }
 
-function storedEntries(): JournalEntry[] {
-  const value = readJson(KV_KEYS.journalEntries);
-  return Array.isArray(value) ? value.filter(isEntry) : [];
-}
-
 export const useJournal = lazyStore(() =>
   create<JournalState>()((set, get) => {
     function keep(entries: JournalEntry[]): void {
-      writeJson(KV_KEYS.journalEntries, entries);
+      storedEntries.write(entries);
       set({ entries });
     }
 
@@ -65,7 +59,7 @@ export const useJournal = lazyStore(() =>
 
     return {
       // Pruned in memory only: the shorter list is written with the next change.
-      entries: prune(storedEntries()),
+      entries: prune(storedEntries.read()),
 
       add(entry) {
         const others = get().entries.filter((e) => e.sale.id !== entry.sale.id);

@@ -3,7 +3,8 @@
 import { z } from 'zod';
 import { create } from 'zustand';
 import { lazyStore } from '../core/lazyStore';
-import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { KV_KEYS } from '../core/storage';
+import { storedValue } from '../core/storedValue';
 import { PAPER_COLUMNS } from './escPos';
 
 export const PrinterSettingsSchema = z.object({
@@ -35,18 +36,15 @@ interface PrinterSettingsState {
   update(change: Partial<PrinterSettings>): void;
 }
 
-/** The stored settings; anything stored that does not parse counts as no printer. */
-function stored(): PrinterSettings {
-  const parsed = PrinterSettingsSchema.safeParse(readJson(KV_KEYS.receiptPrinter));
-  return parsed.success ? parsed.data : DEFAULT_PRINTER_SETTINGS;
-}
+/** Anything stored that does not parse counts as no printer. */
+const stored = storedValue(KV_KEYS.receiptPrinter, PrinterSettingsSchema, DEFAULT_PRINTER_SETTINGS);
 
 export const usePrinterSettings = lazyStore(() =>
   create<PrinterSettingsState>()((set, get) => ({
-    settings: stored(),
+    settings: stored.read(),
     update(change) {
       const settings = PrinterSettingsSchema.parse({ ...get().settings, ...change });
-      writeJson(KV_KEYS.receiptPrinter, settings);
+      stored.write(settings);
       set({ settings });
     },
   })),

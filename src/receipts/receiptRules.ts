@@ -7,7 +7,7 @@ import type { SalePaymentInput } from '../domain/sales';
 import type { SignedInUser } from '../domain/session';
 import type { SaleSyncState } from '../sync/outbox';
 import type { JournalEntry } from './journal';
-import type { ReceiptContext } from './receiptHtml';
+import type { ReceiptContext } from './receiptFormat';
 
 /** How long a cashier may void their own sale. */
 export const CASHIER_VOID_WINDOW_MS = 15 * 60_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RefundLine } from '../domain/refunds';
 import { testRefund } from '../returns/testRefunds';
-import { receiptDate } from './receiptHtml';
+import { receiptDate } from './receiptFormat';
 import { refundReceipt, type RefundReceiptContext } from './refundReceipt';
 import { refundReceiptHtml } from './refundReceiptHtml';
 

@@ -11,7 +11,7 @@ import {
 } from '../domain/refunds';
 import { formatQuantity, methodName } from '../returns/returnRules';
 import { organizationSettings } from '../selling/catalog';
-import { receiptDate } from './receiptHtml';
+import { receiptDate } from './receiptFormat';
 
 export interface RefundReceiptContext {
   businessName: string;

@@ -2,7 +2,7 @@
 // refund screen shows and the HTML document prints), block by block.
 import type { VatSummaryRow } from '../domain/receiptCodes';
 import { DASHED, HEAVY, row, text, type PrintDocument } from './printDocument';
-import { receiptAmount } from './receiptHtml';
+import { receiptAmount } from './receiptFormat';
 import { receiptHead, SIGNATURE, VAT_KEY, vatTable } from './saleReceiptDocument';
 
 /** What a refund receipt shows; absent texts are left out. */

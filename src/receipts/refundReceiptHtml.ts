@@ -1,7 +1,7 @@
 // The printable refund receipt: a complete HTML document for a 72 mm receipt printer, also the
 // source of the shared PDF. Every text from the refund, the settings or the terminal is escaped.
 import type { SaleRefund } from '../domain/refunds';
-import { code128Svg, escapeHtml, receiptAmount } from './receiptHtml';
+import { code128Svg, escapeHtml, receiptAmount } from './receiptFormat';
 import { refundReceipt, type RefundReceipt, type RefundReceiptContext } from './refundReceipt';
 
 const STYLE = `

@@ -24,7 +24,7 @@ import {
   vatCode,
   vatSummary,
   type ReceiptContext,
-} from './receiptHtml';
+} from './receiptFormat';
 
 export const VAT_KEY = 'Prices include VAT. A = 16%, B = 8%, E = exempt / zero-rated.';
 export const SIGNATURE = 'Moravel POS';

@@ -51,7 +51,7 @@ describe('voidSale', () => {
     await outbox.flush({ force: true });
     const voids = server.requests.filter((request) => request.url.endsWith(voidPath));
     expect(voids.map((request) => JSON.parse(request.body ?? 'null') as unknown)).toEqual([
-      { reason: 'Wrong item', restock: true },
+      { reason: 'Wrong item', restock: true, requestedAt: '2026-01-15T09:00:00.000Z' },
     ]);
     expect(outbox.has(`sale-void:${sale.id}`)).toBe(false);
     expect(saleSyncState(sale.id)).toBe('synced');

@@ -1,4 +1,6 @@
 // Voiding a sale on this terminal: queued for the server, shown as voided in the journal at once.
+import type { Clock } from '../core/contracts';
+import { clock } from '../core/services';
 import { outbox, type AppPayloads } from '../sync/outbox';
 import type { SyncEngine } from '../sync/syncEngine';
 import { useJournal, type JournalState } from './journal';
@@ -8,6 +10,7 @@ export const VOID_REASON_MESSAGE = 'Give a reason (at least 3 characters)';
 export interface SaleVoidDeps {
   outbox: Pick<SyncEngine<AppPayloads>, 'enqueue' | 'flush'>;
   journal: Pick<JournalState, 'markVoided'>;
+  clock: Pick<Clock, 'now'>;
 }
 
 /**
@@ -17,11 +20,16 @@ export interface SaleVoidDeps {
 export function voidSale(
   saleId: string,
   typedReason: string,
-  deps: SaleVoidDeps = { outbox, journal: useJournal.getState() },
+  deps: SaleVoidDeps = { outbox, journal: useJournal.getState(), clock },
 ): string | null {
   const reason = typedReason.trim();
   if (reason.length < 3) return VOID_REASON_MESSAGE;
-  deps.outbox.enqueue({ type: 'sale.void', payload: { saleId, reason, restock: true } });
+  // The server lets cashiers void their own sales for a while; it judges by when it was asked.
+  const requestedAt = new Date(deps.clock.now()).toISOString();
+  deps.outbox.enqueue({
+    type: 'sale.void',
+    payload: { saleId, reason, restock: true, requestedAt },
+  });
   deps.journal.markVoided(saleId, reason);
   // Delivery is the outbox's business; a failure is recorded there and tried again.
   deps.outbox.flush().catch(() => undefined);

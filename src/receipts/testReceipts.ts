@@ -1,7 +1,7 @@
 // Sales and receipt contexts for tests, with figures worked out as the checkout works them out.
 import { priceCart } from '../domain/money';
 import type { CreateSale, SaleItemInput, SalePaymentInput } from '../domain/sales';
-import type { ReceiptContext } from './receiptHtml';
+import type { ReceiptContext } from './receiptFormat';
 
 let counter = 0;
 const uuid = () => `7a1c0e52-4b8d-4f1a-9c3e-${(++counter).toString(16).padStart(12, '0')}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Printing } from '../core/printing';
+import type { Printing } from '../core/contracts';
 import { PrinterError } from '../core/receiptPrinter';
 import { kv } from '../core/services';
 import { KV_KEYS } from '../core/storage';

@@ -1,11 +1,12 @@
 // Printing a document where this terminal prints: on its own receipt printer as ESC/POS, or
 // through the print dialog when it has none. A printer that fails says why, and the screen
 // offers the print dialog instead; nothing about the sale depends on it.
-import type { Printing } from '../core/printing';
+import type { Printing } from '../core/contracts';
 import { PrinterError, type PrinterDevice, type ReceiptPrinter } from '../core/receiptPrinter';
+import { printing as appPrinting, receiptPrinter as appReceiptPrinter } from '../core/services';
 import { encodeEscPos } from './escPos';
 import { DASHED, row, text, type PrintDocument } from './printDocument';
-import { paperColumns, type PrinterSettings } from './printerSettings';
+import { paperColumns, usePrinterSettings, type PrinterSettings } from './printerSettings';
 
 /** A document in both its forms. */
 export interface Printable {
@@ -22,6 +23,32 @@ export interface PrintServices {
   settings: PrinterSettings;
   printer: ReceiptPrinter;
   printing: Printing;
+}
+
+/** This terminal's printing as it is set up now. */
+export function terminalPrintServices(): PrintServices {
+  return {
+    settings: usePrinterSettings.getState().settings,
+    printer: appReceiptPrinter,
+    printing: appPrinting,
+  };
+}
+
+export interface PrintOptions {
+  /** Straight to the print dialog, as the way out when the receipt printer failed. */
+  withDialog?: boolean;
+  openDrawer?: boolean;
+}
+
+/** A document printed where this terminal prints, or through the dialog when asked. */
+export function printOut(
+  printable: Printable,
+  { withDialog = false, openDrawer = false }: PrintOptions = {},
+  services: PrintServices = terminalPrintServices(),
+): Promise<PrintResult> {
+  return withDialog
+    ? printWithDialog(printable, services.printing)
+    : printDocument(printable, services, { openDrawer });
 }
 
 function messageOf(error: unknown, fallback: string): string {

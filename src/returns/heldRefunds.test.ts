@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 import { kv } from '../core/services';
 import { KV_KEYS, readJson } from '../core/storage';
@@ -94,7 +95,7 @@ describe('held refund storage', () => {
     installTestPlatform({ clock: createFakeClock(NOW) });
     holdRefund(SALE, HELD_ID);
     holdRefund('sale-2', 'other');
-    expect(readJson('returns:held')).toEqual({
+    expect(readJson('returns:held', z.unknown())).toEqual({
       [SALE]: { refundId: HELD_ID, at: iso(NOW) },
       'sale-2': { refundId: 'other', at: iso(NOW) },
     });

@@ -1,5 +1,6 @@
 // One refund id per sale, held from before the first try until the server confirms the refund,
 // so that a return sent again after a lost answer is the same refund and is recorded once.
+import { z } from 'zod';
 import { clock } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import type { ReturnableSale, SaleRefund } from '../domain/refunds';
@@ -16,11 +17,13 @@ export type HeldRefundIds = Readonly<Record<string, HeldRefundId>>;
 /** A held id older than this is never reused: the server will long have settled that try. */
 export const HELD_REFUND_MAX_AGE_MS = 604_800_000;
 
+const HeldRefundIdSchema = z.object({ refundId: z.string(), at: z.string() });
+
+// Checked again here: the maps handed in are not only the stored ones.
 function isFresh(entry: unknown, now: number): entry is HeldRefundId {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { refundId, at } = entry as Record<string, unknown>;
-  if (typeof refundId !== 'string' || typeof at !== 'string') return false;
-  const heldAt = Date.parse(at);
+  const held = HeldRefundIdSchema.safeParse(entry);
+  if (!held.success) return false;
+  const heldAt = Date.parse(held.data.at);
   return Number.isFinite(heldAt) && now - heldAt < HELD_REFUND_MAX_AGE_MS;
 }
 
@@ -75,10 +78,14 @@ export function refundIdForReturn(
 }
 
 export function heldRefundIds(): HeldRefundIds {
-  const stored = readJson(KV_KEYS.returnsHeld);
-  return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
-    ? (stored as HeldRefundIds)
-    : {};
+  const stored = readJson(KV_KEYS.returnsHeld, z.record(z.string(), z.unknown())) ?? {};
+  // An odd entry is left out, and so is never reused.
+  const held: Record<string, HeldRefundId> = {};
+  for (const [saleId, entry] of Object.entries(stored)) {
+    const parsed = HeldRefundIdSchema.safeParse(entry);
+    if (parsed.success) held[saleId] = parsed.data;
+  }
+  return held;
 }
 
 export function saveHeldRefundIds(map: HeldRefundIds): void {

@@ -1,6 +1,6 @@
 // The server requests of a return: find the sale, what is left of it, the quote, the refund and
 // reading a refund back. Every answer is parsed here, where it enters.
-import type { z } from 'zod';
+import { z } from 'zod';
 import { api } from '../core/api';
 import { ApiError } from '../core/errors';
 import {
@@ -55,23 +55,27 @@ export function refundRecord(value: unknown, id: string): SaleRefund | null {
 
 const salePath = (saleId: string) => `/sales/${encodeURIComponent(saleId)}`;
 
+// Answers are parsed below rather than by the client, so that one that cannot be read says which
+// answer it was, in the failure wording the return screens show.
+const RAW = z.unknown();
+
 export const serverReturnsApi: ReturnsApi = {
   async lookup(q, storeId) {
-    const answer = await api('GET', '/sales/lookup', { query: { q, storeId } });
+    const answer = await api('GET', '/sales/lookup', RAW, { query: { q, storeId } });
     return parsed(SaleLookupResultSchema.array(), field(answer, 'sales'), 'the sales found');
   },
   async returnable(saleId) {
-    const answer = await api('GET', `${salePath(saleId)}/returnable`);
+    const answer = await api('GET', `${salePath(saleId)}/returnable`, RAW);
     return parsed(ReturnableSaleSchema, answer, 'this sale');
   },
   async quote(saleId, body) {
-    const answer = await api('POST', `${salePath(saleId)}/refunds/quote`, {
+    const answer = await api('POST', `${salePath(saleId)}/refunds/quote`, RAW, {
       body,
       timeoutMs: QUOTE_TIMEOUT_MS,
     });
     return parsed(RefundQuoteSchema, answer, 'the amount to refund');
   },
   refund: (saleId, body) =>
-    api('POST', `${salePath(saleId)}/refunds`, { body, timeoutMs: REFUND_TIMEOUT_MS }),
-  readRefund: (id) => api('GET', `/refunds/${encodeURIComponent(id)}`),
+    api('POST', `${salePath(saleId)}/refunds`, RAW, { body, timeoutMs: REFUND_TIMEOUT_MS }),
+  readRefund: (id) => api('GET', `/refunds/${encodeURIComponent(id)}`, RAW),
 };

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KV_KEYS, readJson } from '../core/storage';
 import { kv } from '../core/services';
@@ -37,8 +38,8 @@ describe('held sales', () => {
       heldAt: '2026-01-15T09:30:00.000Z',
       lines: [{ productId: bread.id, quantity: 2 }],
     });
-    expect(readJson(KV_KEYS.cartHeld)).toEqual(cart().held);
-    expect(readJson(KV_KEYS.cartLines)).toEqual([]);
+    expect(readJson(KV_KEYS.cartHeld, z.unknown())).toEqual(cart().held);
+    expect(readJson(KV_KEYS.cartLines, z.unknown())).toEqual([]);
   });
 
   it.each([
@@ -73,8 +74,8 @@ describe('held sales', () => {
     expect(labels()).toEqual(['Order 2', 'Order 2']);
     expect(cart().held[0]?.lines).toMatchObject([{ productId: milk.id, quantity: 5 }]);
     expect(cart().lines).toEqual(order1?.lines);
-    expect(readJson(KV_KEYS.cartLines)).toEqual(order1?.lines);
-    expect(readJson(KV_KEYS.cartHeld)).toEqual(cart().held);
+    expect(readJson(KV_KEYS.cartLines, z.unknown())).toEqual(order1?.lines);
+    expect(readJson(KV_KEYS.cartHeld, z.unknown())).toEqual(cart().held);
   });
 
   it('discards one held sale; unknown ids change nothing', () => {
@@ -86,7 +87,7 @@ describe('held sales', () => {
     expect(cart()).toBe(before);
     cart().discardHeld(cart().held[0]?.id ?? '');
     expect(cart().held).toEqual([]);
-    expect(readJson(KV_KEYS.cartHeld)).toEqual([]);
+    expect(readJson(KV_KEYS.cartHeld, z.unknown())).toEqual([]);
   });
 });
 
@@ -106,14 +107,17 @@ describe('lines', () => {
     cart().add(bread);
     const [first, second] = cart().lines;
     cart().setQuantity(first?.lineId ?? '', 4);
-    expect(readJson(KV_KEYS.cartLines)).toMatchObject([{ quantity: 4 }, { quantity: 1 }]);
+    expect(readJson(KV_KEYS.cartLines, z.unknown())).toMatchObject([
+      { quantity: 4 },
+      { quantity: 1 },
+    ]);
     cart().setQuantity(first?.lineId ?? '', 0);
     expect(cart().lines.map((line) => line.lineId)).toEqual([second?.lineId]);
     cart().remove(second?.lineId ?? '');
     expect(cart().lines).toEqual([]);
     cart().add(milk);
     cart().clear();
-    expect(readJson(KV_KEYS.cartLines)).toEqual([]);
+    expect(readJson(KV_KEYS.cartLines, z.unknown())).toEqual([]);
   });
 
   it('totals the lines with the cart arithmetic', () => {

@@ -1,21 +1,26 @@
 // The sale being rung up and the sales on hold, both kept in the key-value store.
+import { z } from 'zod';
 import { create } from 'zustand';
 import { newId } from '../core/ids';
 import { lazyStore } from '../core/lazyStore';
 import { clock } from '../core/services';
-import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { KV_KEYS } from '../core/storage';
+import { listOf, storedValue } from '../core/storedValue';
 import { priceCart, roundMoney } from '../domain/money';
 import type { Product } from '../domain/products';
-import { addToLines, setLineQuantity } from './cartLines';
-import type { CartLine } from './cartLines';
+import { CartLineSchema, addToLines, setLineQuantity, type CartLine } from './cartLines';
 
-export interface HeldCart {
-  id: string;
-  label: string;
+const HeldCartSchema = z.object({
+  id: z.string(),
+  label: z.string(),
   /** Exactly as they were when held: ids, prices, remembered tiers and discounts. */
-  lines: CartLine[];
-  heldAt: string;
-}
+  lines: z.array(CartLineSchema),
+  heldAt: z.string(),
+});
+export type HeldCart = z.infer<typeof HeldCartSchema>;
+
+const storedLines = storedValue(KV_KEYS.cartLines, listOf(CartLineSchema), []);
+const storedHeld = storedValue(KV_KEYS.cartHeld, listOf(HeldCartSchema), []);
 
 export interface CartState {
   lines: CartLine[];
@@ -35,11 +40,6 @@ export function cartTotals(lines: readonly CartLine[]) {
   return priceCart(lines);
 }
 
-function storedList<T>(key: string): T[] {
-  const value = readJson(key);
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 function heldCart(label: string, lines: CartLine[]): HeldCart {
   return { id: newId(), label, lines, heldAt: new Date(clock.now()).toISOString() };
 }
@@ -52,19 +52,19 @@ function orderLabel(heldCount: number): string {
 export const useCart = lazyStore(() =>
   create<CartState>()((set, get) => {
     function setLines(lines: CartLine[]): void {
-      writeJson(KV_KEYS.cartLines, lines);
+      storedLines.write(lines);
       set({ lines });
     }
 
     function setBoth(lines: CartLine[], held: HeldCart[]): void {
-      writeJson(KV_KEYS.cartLines, lines);
-      writeJson(KV_KEYS.cartHeld, held);
+      storedLines.write(lines);
+      storedHeld.write(held);
       set({ lines, held });
     }
 
     return {
-      lines: storedList<CartLine>(KV_KEYS.cartLines),
-      held: storedList<HeldCart>(KV_KEYS.cartHeld),
+      lines: storedLines.read(),
+      held: storedHeld.read(),
 
       add: (product, quantity = 1) => setLines(addToLines(get().lines, product, quantity, newId)),
 
@@ -109,7 +109,7 @@ export const useCart = lazyStore(() =>
         const { held } = get();
         if (!held.some((cart) => cart.id === id)) return;
         const rest = held.filter((cart) => cart.id !== id);
-        writeJson(KV_KEYS.cartHeld, rest);
+        storedHeld.write(rest);
         set({ held: rest });
       },
     };

@@ -1,32 +1,33 @@
 // Cart lines: how a product becomes a line, how lines merge, and how quantity tiers price them.
 // Every function returns new values and leaves its input untouched.
+import { z } from 'zod';
 import { roundQuantity, toCents } from '../domain/money';
-import { tierPrice } from '../domain/products';
-import type { Product, UnitType } from '../domain/products';
+import { UnitTypeSchema, tierPrice } from '../domain/products';
+import type { Product } from '../domain/products';
 
-export interface TierPair {
-  minQuantity: number;
-  price: number;
-}
+const TierPairSchema = z.object({ minQuantity: z.number(), price: z.number() });
+export type TierPair = z.infer<typeof TierPairSchema>;
 
-export interface CartLine {
-  lineId: string;
-  productId: string;
-  name: string;
-  sku: string;
-  unitType: UnitType;
+/** A line as the cart keeps it, in memory and in the key-value store. */
+export const CartLineSchema = z.object({
+  lineId: z.string(),
+  productId: z.string(),
+  name: z.string(),
+  sku: z.string(),
+  unitType: UnitTypeSchema,
   /** Unit price in force for the line's quantity, VAT included. */
-  unitPrice: number;
-  vatRate: number;
+  unitPrice: z.number(),
+  vatRate: z.number(),
   /** Always rounded to at most 3 decimals. */
-  quantity: number;
+  quantity: z.number(),
   /** Line discount in shillings; 0 when none. */
-  discount: number;
+  discount: z.number(),
   /** The product's price when the line was created; present only together with `priceTiers`. */
-  basePrice?: number;
+  basePrice: z.number().optional(),
   /** The product's usable tiers when the line was created, ascending by `minQuantity`. */
-  priceTiers?: TierPair[];
-}
+  priceTiers: z.array(TierPairSchema).optional(),
+});
+export type CartLine = z.infer<typeof CartLineSchema>;
 
 type PricedProduct = Pick<Product, 'price' | 'priceTiers'>;
 type TierPriced = CartLine & { basePrice: number; priceTiers: TierPair[] };
@@ -39,18 +40,14 @@ function isTierPriced(line: CartLine): line is TierPriced {
   );
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 /** The tiers that can lower a price of `basePrice`, whatever shape `tiers` arrives in. */
 export function usableTiers(basePrice: number, tiers: unknown): TierPair[] {
   if (!Array.isArray(tiers)) return [];
   const kept: TierPair[] = [];
-  for (const tier of tiers as unknown[]) {
-    if (typeof tier !== 'object' || tier === null) continue;
-    const { minQuantity, price } = tier as Record<string, unknown>;
-    if (!finite(minQuantity) || !finite(price)) continue;
+  for (const tier of tiers) {
+    const parsed = TierPairSchema.safeParse(tier);
+    if (!parsed.success) continue;
+    const { minQuantity, price } = parsed.data;
     if (minQuantity > 0 && price >= 0 && price < basePrice) kept.push({ minQuantity, price });
   }
   // Array.prototype.sort is stable, so tiers of equal quantity keep their order.

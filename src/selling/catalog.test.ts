@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeServer, refusal } from '../access/fakeServer';
 import type { FakeServer } from '../access/fakeServer';
@@ -78,8 +79,22 @@ describe('refresh', () => {
     expect(catalog().products.get(testProduct(2).id)?.price).toBe(999);
     expect(catalog().lastSyncedAt).toBe(SERVER_TIME);
     expect(catalog().refreshing).toBe(false);
-    expect(Object.keys(readJson(KV_KEYS.catalogProducts) as object)).toEqual(ids());
-    expect(readJson(KV_KEYS.catalogSyncedAt)).toBe(SERVER_TIME);
+    expect(Object.keys(readJson(KV_KEYS.catalogProducts, z.unknown()) as object)).toEqual(ids());
+    expect(readJson(KV_KEYS.catalogSyncedAt, z.unknown())).toBe(SERVER_TIME);
+  });
+
+  it('skips and counts the products that fail their record, here and when restored', async () => {
+    const odd = [{ ...testProduct(7), price: 'free' }, { id: 'no-fields' }];
+    serveProducts([...many(2), ...(odd as unknown as Product[])]);
+    await catalog().refresh();
+    expect(ids()).toEqual(many(2).map((product) => product.id));
+    expect(catalog().skippedProducts).toBe(2);
+
+    const stored = readJson(KV_KEYS.catalogProducts, z.record(z.string(), z.unknown())) ?? {};
+    writeJson(KV_KEYS.catalogProducts, { ...stored, odd: odd[0] });
+    catalog().hydrate();
+    expect(ids()).toEqual(many(2).map((product) => product.id));
+    expect(catalog().skippedProducts).toBe(1);
   });
 
   it('keeps only the organisation fields the terminal uses', async () => {
@@ -88,7 +103,7 @@ describe('refresh', () => {
     const { id, name, settings, features, modules } = organization;
     const kept = { id, name, settings, features, modules };
     expect(catalog().organization).toEqual(kept);
-    expect(readJson(KV_KEYS.catalogOrganization)).toEqual(kept);
+    expect(readJson(KV_KEYS.catalogOrganization, z.unknown())).toEqual(kept);
   });
 
   it('a full reload asks for everything and drops what the server no longer lists', async () => {
@@ -138,7 +153,7 @@ describe('refresh', () => {
 
     expect(catalog()).toMatchObject({ products: before, lastSyncedAt: 'then', refreshing: false });
     expect(kv.getItem(KV_KEYS.catalogProducts)).toBeNull();
-    expect(readJson(KV_KEYS.catalogSyncedAt)).toBe('then');
+    expect(readJson(KV_KEYS.catalogSyncedAt, z.unknown())).toBe('then');
   });
 
   it('refuses an answer it cannot read, keeping the catalogue', async () => {
@@ -189,8 +204,8 @@ describe('hydrate and clear', () => {
     expect(catalog().products.size).toBe(0);
     expect(catalog().lastSyncedAt).toBeNull();
     expect(catalog().organization?.name).toBe('Mama Mboga Stores');
-    expect(readJson(KV_KEYS.catalogProducts)).toEqual({});
-    expect(readJson(KV_KEYS.catalogSyncedAt)).toBeNull();
+    expect(readJson(KV_KEYS.catalogProducts, z.unknown())).toEqual({});
+    expect(readJson(KV_KEYS.catalogSyncedAt, z.unknown())).toBeNull();
     expect(organizationSettings(catalog().organization).cashierMaxDiscountPercent).toBe(25);
   });
 });
@@ -258,9 +273,19 @@ describe('settings and switches', () => {
     [['customer_credit', 'loyalty'], true],
     [['loyalty'], false],
     [undefined, false],
-    ['customer_credit', false],
   ])('modules %j switch customer credit: %s', (modules, on) => {
-    expect(moduleOn(info({ modules } as Partial<OrganizationInfo>), 'customer_credit')).toBe(on);
+    expect(moduleOn(info({ modules }), 'customer_credit')).toBe(on);
+  });
+
+  it.each([
+    ['modules that are no list', { modules: 'customer_credit' }, { modules: undefined }],
+    ['features of another shape', { features: { mpesaStk: 'yes' } }, { features: undefined }],
+    ['settings of another shape', { settings: { defaultVatRate: 'x' } }, { settings: undefined }],
+  ])('reads %s as absent, keeping the rest of the organisation', async (_case, odd, read) => {
+    serveProducts([]);
+    server.on('GET', '/organization', () => ({ status: 200, body: { ...organization, ...odd } }));
+    await catalog().refresh();
+    expect(catalog().organization).toMatchObject({ name: organization.name, ...read });
   });
 
   it.each([

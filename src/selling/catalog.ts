@@ -1,11 +1,17 @@
 // The local copy of the catalogue and of the organisation, refreshed from the server.
-import { isRecord } from '../domain/unknownValues';
+import { z } from 'zod';
 import { create } from 'zustand';
 import { get as getJson } from '../core/api';
-import { KV_KEYS, readJson, writeJson } from '../core/storage';
-import { DEFAULT_ORGANIZATION_SETTINGS } from '../domain/organization';
-import type { OrganizationInfo, OrganizationSettings } from '../domain/organization';
-import type { Product } from '../domain/products';
+import { lazyStore } from '../core/lazyStore';
+import { KV_KEYS } from '../core/storage';
+import { storedValue } from '../core/storedValue';
+import {
+  DEFAULT_ORGANIZATION_SETTINGS,
+  OrganizationInfoSchema,
+  type OrganizationInfo,
+  type OrganizationSettings,
+} from '../domain/organization';
+import { ProductSchema, type Product } from '../domain/products';
 
 /** The largest page the product list allows. */
 const PAGE_SIZE = 1000;
@@ -19,6 +25,8 @@ export interface CatalogState {
   lastSyncedAt: string | null;
   refreshing: boolean;
   organization: OrganizationInfo | null;
+  /** Product records of the last hydrate or refresh that failed their schema and were left out. */
+  skippedProducts: number;
   hydrate(): void;
   refresh(options?: { full?: boolean }): Promise<void>;
   clear(): void;
@@ -26,42 +34,46 @@ export interface CatalogState {
   findByBarcode(code: string): Product | null;
 }
 
-interface ProductPage {
-  products: Product[];
-  total: number;
-  serverTime: string | null;
-}
+// Each product is checked on its own, so one odd record leaves out that product, not the page.
+const ProductPageSchema = z.object({
+  products: z.array(z.unknown()),
+  total: z.number(),
+  serverTime: z.string().nullish(),
+});
 
-function unreadableAnswer(what: string): Error {
-  return new Error(`The server sent ${what} that the terminal cannot read. Try again later.`);
-}
+const unreadable = (what: string) =>
+  `The server sent ${what} that the terminal cannot read. Try again later.`;
 
-function productPage(answer: unknown): ProductPage {
-  if (!isRecord(answer) || !Array.isArray(answer.products) || typeof answer.total !== 'number') {
-    throw unreadableAnswer('a product list');
+/** The records that are products, and how many were not. */
+function readProducts(records: readonly unknown[]): { products: Product[]; skipped: number } {
+  const products: Product[] = [];
+  for (const record of records) {
+    const parsed = ProductSchema.safeParse(record);
+    if (parsed.success) products.push(parsed.data);
   }
-  return {
-    products: answer.products as Product[],
-    total: answer.total,
-    serverTime: typeof answer.serverTime === 'string' ? answer.serverTime : null,
-  };
+  return { products, skipped: records.length - products.length };
 }
 
-function organizationInfo(answer: unknown): OrganizationInfo {
-  if (!isRecord(answer) || typeof answer.id !== 'string' || typeof answer.name !== 'string') {
-    throw unreadableAnswer('an organisation record');
-  }
-  const { id, name, settings, features, modules } = answer as OrganizationInfo;
-  return { id, name, settings, features, modules };
-}
+// The products by id, each read on its own.
+const storedProductRecords = storedValue(
+  KV_KEYS.catalogProducts,
+  z.record(z.string(), z.unknown()),
+  {},
+);
+const storedSyncedAt = storedValue(KV_KEYS.catalogSyncedAt, z.string().nullable(), null);
+const storedOrganization = storedValue(
+  KV_KEYS.catalogOrganization,
+  OrganizationInfoSchema.nullable(),
+  null,
+);
 
-function storedProducts(): Map<string, Product> {
-  const value = readJson(KV_KEYS.catalogProducts);
-  return new Map(isRecord(value) ? (Object.entries(value) as [string, Product][]) : []);
+function storedProducts(): { products: Map<string, Product>; skipped: number } {
+  const { products, skipped } = readProducts(Object.values(storedProductRecords.read()));
+  return { products: new Map(products.map((product) => [product.id, product])), skipped };
 }
 
 function storeProducts(products: ProductMap): void {
-  writeJson(KV_KEYS.catalogProducts, Object.fromEntries(products));
+  storedProductRecords.write(Object.fromEntries(products));
 }
 
 interface CodeIndex {
@@ -82,9 +94,9 @@ function codeIndex(map: ProductMap): CodeIndex {
     const skus = new Map<string, number>();
     // Backwards, so that the earliest product with a code is the one left in the map.
     for (let position = products.length - 1; position >= 0; position--) {
-      const { barcode, sku } = products[position] as Product;
-      if (typeof barcode === 'string') barcodes.set(barcode, position);
-      if (typeof sku === 'string') skus.set(sku.toLowerCase(), position);
+      const product = products[position];
+      if (product?.barcode) barcodes.set(product.barcode, position);
+      if (product) skus.set(product.sku.toLowerCase(), position);
     }
     index = { products, barcodes, skus };
     indexes.set(map, index);
@@ -92,86 +104,92 @@ function codeIndex(map: ProductMap): CodeIndex {
   return index;
 }
 
-export const useCatalog = create<CatalogState>()((set, get) => ({
-  products: new Map(),
-  lastSyncedAt: null,
-  refreshing: false,
-  organization: null,
+export const useCatalog = lazyStore(() =>
+  create<CatalogState>()((set, get) => ({
+    products: new Map(),
+    lastSyncedAt: null,
+    refreshing: false,
+    organization: null,
+    skippedProducts: 0,
 
-  hydrate: () => {
-    const syncedAt = readJson(KV_KEYS.catalogSyncedAt);
-    const organization = readJson(KV_KEYS.catalogOrganization);
-    const products = storedProducts();
-    codeIndex(products);
-    set({
-      products,
-      lastSyncedAt: typeof syncedAt === 'string' ? syncedAt : null,
-      organization: isRecord(organization) ? (organization as unknown as OrganizationInfo) : null,
-    });
-  },
-
-  refresh: async ({ full = false } = {}) => {
-    if (get().refreshing) return;
-    set({ refreshing: true });
-    try {
-      // A delta refresh works on a copy, so a failure part-way leaves the catalogue untouched.
-      const products = full ? new Map<string, Product>() : new Map(get().products);
-      const updatedSince = full ? undefined : (get().lastSyncedAt ?? undefined);
-      let syncPoint: string | null = null;
-      let offset = 0;
-      for (;;) {
-        const page = productPage(
-          await getJson('/products', { limit: PAGE_SIZE, offset, updatedSince }),
-        );
-        // The server's clock, never ours: changes made while we page are asked for next time.
-        syncPoint ??= page.serverTime;
-        for (const product of page.products) {
-          if (product.isActive === true) products.set(product.id, product);
-          else products.delete(product.id);
-        }
-        offset += page.products.length;
-        if (page.products.length < PAGE_SIZE || offset >= page.total) break;
-      }
-      const organization = organizationInfo(await getJson('/organization'));
-
-      storeProducts(products);
-      writeJson(KV_KEYS.catalogSyncedAt, syncPoint);
-      writeJson(KV_KEYS.catalogOrganization, organization);
-      // Indexed here, in the background, so the first scan after a refresh is as quick as any.
+    hydrate: () => {
+      const { products, skipped } = storedProducts();
       codeIndex(products);
-      set({ products, lastSyncedAt: syncPoint, organization });
-    } finally {
-      set({ refreshing: false });
-    }
-  },
+      set({
+        products,
+        skippedProducts: skipped,
+        lastSyncedAt: storedSyncedAt.read(),
+        organization: storedOrganization.read(),
+      });
+    },
 
-  clear: () => {
-    const products = new Map<string, Product>();
-    storeProducts(products);
-    writeJson(KV_KEYS.catalogSyncedAt, null);
-    set({ products, lastSyncedAt: null });
-  },
+    refresh: async ({ full = false } = {}) => {
+      if (get().refreshing) return;
+      set({ refreshing: true });
+      try {
+        // A delta refresh works on a copy, so a failure part-way leaves the catalogue untouched.
+        const products = full ? new Map<string, Product>() : new Map(get().products);
+        const updatedSince = full ? undefined : (get().lastSyncedAt ?? undefined);
+        let syncPoint: string | null = null;
+        let offset = 0;
+        let skippedProducts = 0;
+        for (;;) {
+          const page = await getJson(
+            '/products',
+            ProductPageSchema,
+            { limit: PAGE_SIZE, offset, updatedSince },
+            { unreadable: unreadable('a product list') },
+          );
+          // The server's clock, never ours: changes made while we page are asked for next time.
+          syncPoint ??= page.serverTime ?? null;
+          const read = readProducts(page.products);
+          skippedProducts += read.skipped;
+          for (const product of read.products) {
+            if (product.isActive) products.set(product.id, product);
+            else products.delete(product.id);
+          }
+          offset += page.products.length;
+          if (page.products.length < PAGE_SIZE || offset >= page.total) break;
+        }
+        const organization = await getJson('/organization', OrganizationInfoSchema, undefined, {
+          unreadable: unreadable('an organisation record'),
+        });
 
-  findByBarcode: (code) => {
-    const trimmed = code.trim();
-    if (trimmed === '') return null;
-    const index = codeIndex(get().products);
-    const byBarcode = index.barcodes.get(trimmed) ?? Infinity;
-    const bySku = index.skus.get(trimmed.toLowerCase()) ?? Infinity;
-    return index.products[Math.min(byBarcode, bySku)] ?? null;
-  },
-}));
+        storeProducts(products);
+        storedSyncedAt.write(syncPoint);
+        storedOrganization.write(organization);
+        // Indexed here, in the background, so the first scan after a refresh is as quick as any.
+        codeIndex(products);
+        set({ products, lastSyncedAt: syncPoint, organization, skippedProducts });
+      } finally {
+        set({ refreshing: false });
+      }
+    },
+
+    clear: () => {
+      const products = new Map<string, Product>();
+      storeProducts(products);
+      storedSyncedAt.write(null);
+      set({ products, lastSyncedAt: null });
+    },
+
+    findByBarcode: (code) => {
+      const trimmed = code.trim();
+      if (trimmed === '') return null;
+      const index = codeIndex(get().products);
+      const byBarcode = index.barcodes.get(trimmed) ?? Infinity;
+      const bySku = index.skus.get(trimmed.toLowerCase()) ?? Infinity;
+      return index.products[Math.min(byBarcode, bySku)] ?? null;
+    },
+  })),
+);
 
 export function organizationSettings(organization: OrganizationInfo | null): OrganizationSettings {
-  return isRecord(organization?.settings) ? organization.settings : DEFAULT_ORGANIZATION_SETTINGS;
+  return organization?.settings ?? DEFAULT_ORGANIZATION_SETTINGS;
 }
 
 export function moduleOn(organization: OrganizationInfo | null, module: string): boolean {
-  return (
-    organization !== null &&
-    Array.isArray(organization.modules) &&
-    (organization.modules as unknown[]).includes(module)
-  );
+  return organization?.modules?.includes(module) ?? false;
 }
 
 export function mpesaPromptsOn(organization: OrganizationInfo | null): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { visibleProducts } from './productSearch';
+import type { Product } from '../domain/products';
+import { searchIndexFor, visibleProducts } from './productSearch';
 import { testProduct } from './testProducts';
 
 const products = [
@@ -7,30 +8,64 @@ const products = [
   testProduct(2, { name: 'Bread', sku: 'BAK-MILK', barcode: null, category: 'Bakery' }),
   testProduct(3, { name: 'Sugar 1kg', sku: 'GRO-7', barcode: 'Abc-9', category: null }),
   testProduct(4, { name: 'Yoghurt', sku: 'DAI-02', barcode: '6002', category: 'Dairy' }),
+  testProduct(5, { name: 'Gold Milk 1L', sku: 'DAI-03', barcode: '60012', category: 'Dairy' }),
 ];
 
-const names = (search: string, category: string | null = null) =>
-  visibleProducts(products, search, category).map((product) => product.name);
+/** A copy of the list whose search index holds its first `built` products. */
+function listIndexedTo(built: number): Product[] {
+  const list = [...products];
+  searchIndexFor(list).extend(built);
+  return list;
+}
 
-describe('visibleProducts', () => {
+describe.each([
+  ['not indexed yet', 0],
+  ['indexed in part', 2],
+  ['fully indexed', products.length],
+])('visibleProducts over a list %s', (_, built) => {
+  const list = listIndexedTo(built);
+  const names = (search: string, category: string | null = null) =>
+    visibleProducts(list, search, category).map((product) => product.name);
+
   it('matches names and SKUs by part in any letter case, keeping the order given', () => {
-    expect(names('  MiLk ')).toEqual(['Fresh Milk 500ml', 'Bread']);
+    expect(names('  MiLk ')).toEqual(['Fresh Milk 500ml', 'Bread', 'Gold Milk 1L']);
   });
 
   it('matches a barcode only when the lower-cased text equals it', () => {
     expect(names('6001')).toEqual(['Fresh Milk 500ml']);
+    expect(names('60012')).toEqual(['Gold Milk 1L']);
     expect(names('600')).toEqual([]);
     // The query is lower-cased, so a barcode with capitals never matches in the list.
     expect(names('Abc-9')).toEqual([]);
   });
 
   it('filters by category, alone or with a search', () => {
-    expect(names('', 'Dairy')).toEqual(['Fresh Milk 500ml', 'Yoghurt']);
+    expect(names('', 'Dairy')).toEqual(['Fresh Milk 500ml', 'Yoghurt', 'Gold Milk 1L']);
     expect(names('dai-02', 'Dairy')).toEqual(['Yoghurt']);
     expect(names('bread', 'Dairy')).toEqual([]);
+    expect(names('', 'Toys')).toEqual([]);
+  });
+
+  it('never matches across a name and its SKU, or across two products', () => {
+    expect(names('500mldai')).toEqual([]);
+    expect(names('bak-milkgro')).toEqual([]);
   });
 
   it('shows everything without a filter', () => {
-    expect(visibleProducts(products, '   ', null)).toBe(products);
+    expect(visibleProducts(list, '   ', null)).toBe(list);
+  });
+});
+
+describe('a query typed key by key over a fully indexed list', () => {
+  it.each([
+    ['a barcode found once the text equals it', ['6', '60', '600', '6001', '60012'], null],
+    ['a name narrowed and widened again', ['m', 'mi', 'milk', 'milk 1', 'milk', 'mi'], null],
+    ['within a category', ['d', 'da', 'dai-0', 'dai-02', '6002'], 'Dairy'],
+  ])('gives the same result as a fresh search: %s', (_, typed, category) => {
+    const list = listIndexedTo(products.length);
+    for (const text of typed) {
+      const fresh = listIndexedTo(products.length);
+      expect(visibleProducts(list, text, category)).toEqual(visibleProducts(fresh, text, category));
+    }
   });
 });

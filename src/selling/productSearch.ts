@@ -1,50 +1,237 @@
 // The sell screen's filter over the catalogue: by category, and by name, SKU or exact barcode.
+// Each product list gets a search index: every name and SKU lower-cased into one text, searched
+// with one `indexOf` pass per keystroke instead of one string per product, so the cost does not
+// depend on where in memory the products happen to lie. The index is built in slices (`extend`),
+// and whatever is not indexed yet is searched directly, so results never wait for it.
 import type { Product } from '../domain/products';
 
-interface SearchKeys {
-  names: string[];
-  skus: string[];
+// Between a product's name and SKU, and after each product, in the searched text. Typed text
+// never holds them (the search field drops control characters); a query that does is searched
+// product by product, so a match never spans two fields.
+const FIELD = '\u0001';
+const RECORD = '\u0002';
+const RECORD_CODE = 2;
+
+/** Products indexed per slice of work: a few milliseconds on a phone. */
+export const INDEX_SLICE = 2_000;
+
+interface LastResult {
+  query: string;
+  category: string | null;
+  indices: Int32Array;
 }
 
-// Lower-cased once per product list, not once per keystroke.
-const keyCache = new WeakMap<readonly Product[], SearchKeys>();
+function lowered(product: Product): string {
+  return `${product.name.toLowerCase()}${FIELD}${product.sku.toLowerCase()}`;
+}
 
-function searchKeys(products: readonly Product[]): SearchKeys {
-  let keys = keyCache.get(products);
-  if (!keys) {
-    keys = {
-      names: products.map((product) => product.name.toLowerCase()),
-      skus: products.map((product) => product.sku.toLowerCase()),
-    };
-    keyCache.set(products, keys);
+function matches(product: Product, query: string): boolean {
+  return (
+    product.name.toLowerCase().includes(query) ||
+    product.sku.toLowerCase().includes(query) ||
+    product.barcode === query
+  );
+}
+
+export class SearchIndex {
+  readonly products: readonly Product[];
+  /** Products indexed so far: the first `built` of the list. */
+  private built = 0;
+  /** Each indexed product's lower-cased name and SKU, followed by RECORD. */
+  private text = '';
+  /** Where each indexed product's record starts in `text`, and one past the last. */
+  private readonly starts: Int32Array;
+  private readonly records: string[] = [];
+  /** RECORD, then each indexed product's barcode followed by RECORD (empty when it has none). */
+  private barcodeText = RECORD;
+  private readonly barcodeStarts: Int32Array;
+  /** Each indexed product's category as a number; -1 for none. */
+  private readonly categories: Int32Array;
+  private readonly categoryIds = new Map<string, number>();
+  private last: LastResult | null = null;
+
+  constructor(products: readonly Product[]) {
+    this.products = products;
+    this.starts = new Int32Array(products.length + 1);
+    this.barcodeStarts = new Int32Array(products.length + 1);
+    this.barcodeStarts[0] = 1;
+    this.categories = new Int32Array(products.length);
   }
-  return keys;
+
+  get complete(): boolean {
+    return this.built === this.products.length;
+  }
+
+  /** Indexes up to `count` more products; true once every product is indexed. */
+  extend(count: number): boolean {
+    const from = this.built;
+    const end = Math.min(this.products.length, from + count);
+    if (end === from) return this.complete;
+    const barcodes: string[] = [];
+    const added: string[] = [];
+    const first = this.starts[from] as number;
+    let offset = first;
+    let barcodeOffset = this.barcodeStarts[from] as number;
+    for (let i = from; i < end; i++) {
+      const product = this.products[i] as Product;
+      const record = lowered(product);
+      added.push(record);
+      offset += record.length + 1;
+      this.starts[i + 1] = offset;
+      const barcode = product.barcode ?? '';
+      barcodes.push(barcode);
+      barcodeOffset += barcode.length + 1;
+      this.barcodeStarts[i + 1] = barcodeOffset;
+      this.categories[i] = this.categoryId(product.category);
+    }
+    // One flat text per slice; each record is a view into it, so scanning the records reads
+    // memory in list order wherever the products themselves lie.
+    const chunk = `${added.join(RECORD)}${RECORD}`;
+    for (let i = from; i < end; i++) {
+      this.records.push(
+        chunk.slice((this.starts[i] as number) - first, (this.starts[i + 1] as number) - first - 1),
+      );
+    }
+    this.text += chunk;
+    this.barcodeText += `${barcodes.join(RECORD)}${RECORD}`;
+    this.built = end;
+    return this.complete;
+  }
+
+  /**
+   * The products to show, in the order given: those of the category (all when it is null) whose
+   * name or SKU contains the search text in any letter case, or whose barcode equals it.
+   */
+  filter(search: string, category: string | null): readonly Product[] {
+    const query = search.trim().toLowerCase();
+    if (query === '' && category === null) return this.products;
+    const wanted = category === null ? null : (this.categoryIds.get(category) ?? -2);
+    const indices =
+      query === ''
+        ? this.inCategory(wanted)
+        : (this.narrowed(query, category, wanted) ?? this.searched(query, wanted));
+    if (query !== '' && this.complete) this.last = { query, category, indices };
+
+    const visible: Product[] = new Array<Product>(indices.length);
+    for (let n = 0; n < indices.length; n++)
+      visible[n] = this.products[indices[n] as number] as Product;
+    // Not indexed yet: searched directly.
+    for (let i = this.built; i < this.products.length; i++) {
+      const product = this.products[i] as Product;
+      if (category !== null && product.category !== category) continue;
+      if (query === '' || matches(product, query)) visible.push(product);
+    }
+    return visible;
+  }
+
+  private categoryId(category: string | null): number {
+    if (category === null) return -1;
+    let id = this.categoryIds.get(category);
+    if (id === undefined) {
+      id = this.categoryIds.size;
+      this.categoryIds.set(category, id);
+    }
+    return id;
+  }
+
+  private inCategory(wanted: number | null): Int32Array {
+    const found = new Int32Array(this.built);
+    let count = 0;
+    for (let i = 0; i < this.built; i++) if (this.categories[i] === wanted) found[count++] = i;
+    return found.subarray(0, count);
+  }
+
+  /** A query that extends the last one only needs to look within the last result. */
+  private narrowed(
+    query: string,
+    category: string | null,
+    wanted: number | null,
+  ): Int32Array | null {
+    const last = this.last;
+    if (!last || last.category !== category || !query.startsWith(last.query)) return null;
+    const found = new Int32Array(last.indices.length);
+    let count = 0;
+    for (const i of last.indices)
+      if ((this.records[i] as string).includes(query)) found[count++] = i;
+    return this.withBarcode(found.subarray(0, count), query, wanted);
+  }
+
+  private searched(query: string, wanted: number | null): Int32Array {
+    const found = new Int32Array(this.built);
+    let count = 0;
+    if (query.includes(FIELD) || query.includes(RECORD)) {
+      for (let i = 0; i < this.built; i++) {
+        if ((this.records[i] as string).includes(query) && this.inWanted(i, wanted))
+          found[count++] = i;
+      }
+    } else {
+      const { text, starts } = this;
+      let record = 0;
+      for (let at = text.indexOf(query); at !== -1;) {
+        while ((starts[record + 1] as number) <= at) record++;
+        if (this.inWanted(record, wanted)) found[count++] = record;
+        record++;
+        at = text.indexOf(query, starts[record]);
+      }
+    }
+    return this.withBarcode(found.subarray(0, count), query, wanted);
+  }
+
+  private inWanted(i: number, wanted: number | null): boolean {
+    return wanted === null || this.categories[i] === wanted;
+  }
+
+  /** Adds the products whose barcode equals the query, keeping list order. */
+  private withBarcode(found: Int32Array, query: string, wanted: number | null): Int32Array {
+    if (query.includes(RECORD)) return found;
+    const same: number[] = [];
+    // Searched without the RECORD before it, which would stop the search at every barcode.
+    const needle = `${query}${RECORD}`;
+    const { barcodeText, barcodeStarts } = this;
+    for (
+      let at = barcodeText.indexOf(needle);
+      at !== -1;
+      at = barcodeText.indexOf(needle, at + 1)
+    ) {
+      if (barcodeText.charCodeAt(at - 1) !== RECORD_CODE) continue;
+      const i = recordAt(barcodeStarts, at, this.built);
+      if (this.inWanted(i, wanted)) same.push(i);
+    }
+    if (same.length === 0) return found;
+    return Int32Array.from(new Set([...found, ...same])).sort();
+  }
 }
 
-/**
- * The products to show, in the order given: those of the category (all when it is null) whose
- * name or SKU contains the search text in any letter case, or whose barcode equals it.
- */
+/** The record starting at `offset`, by binary search over the record starts. */
+function recordAt(starts: Int32Array, offset: number, count: number): number {
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((starts[middle] as number) <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+// One index per product list: a new list (a catalogue change) gets a new one.
+const indexes = new WeakMap<readonly Product[], SearchIndex>();
+
+/** The list's search index, created empty the first time; `extend` builds it. */
+export function searchIndexFor(products: readonly Product[]): SearchIndex {
+  let index = indexes.get(products);
+  if (!index) {
+    index = new SearchIndex(products);
+    indexes.set(products, index);
+  }
+  return index;
+}
+
+/** `SearchIndex.filter` over the list's index, as far as it is built. */
 export function visibleProducts(
   products: readonly Product[],
   search: string,
   category: string | null,
 ): readonly Product[] {
-  const query = search.trim().toLowerCase();
-  if (query === '' && category === null) return products;
-  if (query === '') return products.filter((product) => product.category === category);
-  const { names, skus } = searchKeys(products);
-  const visible: Product[] = [];
-  for (let i = 0; i < products.length; i++) {
-    const product = products[i] as Product;
-    if (category !== null && product.category !== category) continue;
-    if (
-      (names[i] as string).includes(query) ||
-      (skus[i] as string).includes(query) ||
-      product.barcode === query
-    ) {
-      visible.push(product);
-    }
-  }
-  return visible;
+  return searchIndexFor(products).filter(search, category);
 }

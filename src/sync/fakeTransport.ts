@@ -109,5 +109,3 @@ export function createFakeTransport<P extends OutboxPayloads = OutboxPayloads>()
 
   return { transport, calls, history, next, nextCall, deliverAll };
 }
-
-export type FakeTransport = ReturnType<typeof createFakeTransport>;

@@ -1,5 +1,6 @@
 // The app's one sync engine over the stored outbox, bound to the server, the device lock and the
 // status store that screens read for badges, counts and banners.
+import { z } from 'zod';
 import { create } from 'zustand';
 import { useDevice } from '../access/device';
 import { post } from '../core/api';
@@ -36,11 +37,12 @@ export type SaleSyncState = 'failed' | 'pending' | 'synced';
 
 /** The four deliveries, each a POST with the staff session and the default time-out. */
 export const outboxTransport: SyncTransport<AppPayloads> = {
-  // The engine reads the results itself, one by one, so one odd result cannot hold up the batch.
-  syncSales: (sales) => post<unknown>('/sales/sync', { sales } satisfies SyncSaleBatch),
-  openTill: (payload) => post('/tills', payload),
-  closeTill: (tillId, body) => post(`/tills/${tillId}/close`, body),
-  voidSale: (saleId, body) => post(`/sales/${saleId}/void`, body),
+  // The engine reads the results itself, one by one, so one odd result cannot hold up the batch;
+  // the other answers say nothing the terminal keeps.
+  syncSales: (sales) => post('/sales/sync', { sales } satisfies SyncSaleBatch, z.unknown()),
+  openTill: (payload) => post('/tills', payload, z.unknown()),
+  closeTill: (tillId, body) => post(`/tills/${tillId}/close`, body, z.unknown()),
+  voidSale: (saleId, body) => post(`/sales/${saleId}/void`, body, z.unknown()),
 };
 
 function createOutbox(): SyncEngine<AppPayloads> {

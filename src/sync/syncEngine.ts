@@ -1,6 +1,7 @@
 // Delivers the outbox to the server in queue order: consecutive sales together, everything else
 // alone. Temporary failures back off with jitter, refusals are parked for staff, a suspension
 // stops delivery and raises the lock. Only one flush runs at a time.
+import { z } from 'zod';
 import type { Clock } from '../core/contracts';
 import { SyncHttpError } from '../core/errors';
 import { clock } from '../core/services';
@@ -125,25 +126,25 @@ export function classify(error: unknown): SyncFailure {
 
 type Verdict = 'continue' | 'stop';
 
-const KNOWN_STATUSES: readonly string[] = ['created', 'duplicate', 'rejected'];
-
-function isSaleResult(value: unknown): value is SaleSyncResult {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, status } = value as Record<string, unknown>;
-  return typeof id === 'string' && typeof status === 'string' && KNOWN_STATUSES.includes(status);
-}
+const SaleResultSchema = z.object({
+  id: z.string(),
+  status: z.enum(['created', 'duplicate', 'rejected']),
+  error: z
+    .object({ code: z.string().optional(), message: z.string().optional() })
+    .optional()
+    .catch(undefined),
+});
+const BatchAnswerSchema = z.object({ results: z.array(z.unknown()) });
 
 /** The per-sale results of a batch answer, or null when the answer has no list of them. */
 function batchResults(answer: unknown): Map<string, SaleSyncResult> | null {
-  const results =
-    typeof answer === 'object' && answer !== null
-      ? (answer as Record<string, unknown>).results
-      : undefined;
-  if (!Array.isArray(results)) return null;
+  const batch = BatchAnswerSchema.safeParse(answer);
+  if (!batch.success) return null;
   const byId = new Map<string, SaleSyncResult>();
   // A result the engine cannot read leaves its sale unprocessed: retried, never taken as delivered.
-  for (const result of results) {
-    if (isSaleResult(result) && !byId.has(result.id)) byId.set(result.id, result);
+  for (const result of batch.data.results) {
+    const parsed = SaleResultSchema.safeParse(result);
+    if (parsed.success && !byId.has(parsed.data.id)) byId.set(parsed.data.id, parsed.data);
   }
   return byId;
 }

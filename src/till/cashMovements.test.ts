@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../core/errors';
 import { kv } from '../core/services';
@@ -207,7 +208,7 @@ describe('cashMovementStep', () => {
 describe('the held entry', () => {
   it('is stored without the PIN and read back for its till only', () => {
     holdCashEntry(TILL, { ...body, approverPin: '4321' });
-    expect(readJson(KV_KEYS.cashHeld)).toEqual({
+    expect(readJson(KV_KEYS.cashHeld, z.unknown())).toEqual({
       tillId: TILL,
       entry: { id: ENTRY_ID, type: 'pay_out', amount: 250, reason: 'Delivery' },
     });

@@ -1,6 +1,7 @@
 // Cash paid into or out of the drawer other than through sales. It is recorded on the server at
 // once, never queued, under an id made here; an entry sent without an answer stays held, so it
 // can be sent again as the same entry, even after a restart, and is recorded only once.
+import { z } from 'zod';
 import { post } from '../core/api';
 import { kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
@@ -141,18 +142,19 @@ export function cashMovementDone(type: string, amount: number): string {
 
 /** The held entry, when the stored record is sound and belongs to that till. */
 export function heldCashEntryFrom(stored: unknown, tillId: string): HeldCashMovement | null {
-  if (typeof stored !== 'object' || stored === null) return null;
-  const record = stored as Record<string, unknown>;
-  if (record.tillId !== tillId || typeof record.entry !== 'object' || record.entry === null) {
-    return null;
-  }
-  const { id, type, amount, reason } = record.entry as Record<string, unknown>;
-  const kind = CashMovementTypeSchema.safeParse(type);
-  if (typeof id !== 'string' || id === '' || !kind.success) return null;
-  if (typeof amount !== 'number' || !(amount > 0)) return null;
-  if (typeof reason !== 'string' || reason.trim().length < 3) return null;
-  return { id, type: kind.data, amount, reason };
+  const held = HeldCashEntrySchema.safeParse(stored);
+  return held.success && held.data.tillId === tillId ? held.data.entry : null;
 }
+
+const HeldCashEntrySchema = z.object({
+  tillId: z.string(),
+  entry: z.object({
+    id: z.string().min(1),
+    type: CashMovementTypeSchema,
+    amount: z.number().gt(0),
+    reason: z.string().refine((reason) => reason.trim().length >= 3),
+  }),
+});
 
 export type CashMovementStepName = 'approve' | 'pin' | 'locked' | 'retry' | 'till' | 'refused';
 
@@ -213,7 +215,7 @@ export function cashMovementStep(error: unknown, resend = false): CashMovementSt
 }
 
 export function heldCashEntry(tillId: string): HeldCashMovement | null {
-  return heldCashEntryFrom(readJson(KV_KEYS.cashHeld), tillId);
+  return heldCashEntryFrom(readJson(KV_KEYS.cashHeld, z.unknown()), tillId);
 }
 
 export function holdCashEntry(tillId: string, body: CashMovementBody): void {
@@ -231,7 +233,7 @@ export type CashMovementOutcome = { ok: true } | ({ ok: false } & CashMovementSt
 export type SendCashMovement = (tillId: string, body: CashMovementBody) => Promise<unknown>;
 
 export const postCashMovement: SendCashMovement = (tillId, body) =>
-  post(`/tills/${encodeURIComponent(tillId)}/cash-movements`, body, {
+  post(`/tills/${encodeURIComponent(tillId)}/cash-movements`, body, z.unknown(), {
     timeoutMs: CASH_MOVEMENT_TIMEOUT_MS,
   });
 

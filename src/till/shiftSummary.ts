@@ -1,4 +1,5 @@
 // The shift summary, worked out on the terminal from the journal and the drawer adjustments.
+import { field } from '../domain/unknownValues';
 import { fromCents, roundQuantity, toCents } from '../domain/money';
 import type { DrawerAdjustments, ShiftSummary } from '../domain/till';
 import type { JournalEntry } from '../receipts/journal';
@@ -26,10 +27,8 @@ function positiveAmount(value: unknown): number {
 
 /** The six adjustment fields of any record that carries them; anything unusable reads as 0. */
 export function drawerAdjustmentsFrom(source: unknown): DrawerAdjustments {
-  const record: Record<string, unknown> =
-    typeof source === 'object' && source !== null ? (source as Record<string, unknown>) : {};
   const result = { ...NO_ADJUSTMENTS };
-  for (const field of ADJUSTMENT_FIELDS) result[field] = positiveAmount(record[field]);
+  for (const name of ADJUSTMENT_FIELDS) result[name] = positiveAmount(field(source, name));
   return result;
 }
 

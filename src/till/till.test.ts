@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useDevice } from '../access/device';
 import { createFakeServer } from '../access/fakeServer';
@@ -109,7 +110,7 @@ describe('open', () => {
       openedByName: 'Achieng Otieno',
     });
     expect(till().current).toEqual(opened);
-    expect(readJson(KV_KEYS.tillCurrent)).toEqual(opened);
+    expect(readJson(KV_KEYS.tillCurrent, z.unknown())).toEqual(opened);
     expect(outbox.has(`till-open:${opened.id}`)).toBe(true);
     await settle();
     const [request] = server.requests;
@@ -138,7 +139,7 @@ describe('open', () => {
     const first = till().open(500);
     expect(() => till().open(900)).toThrow('A till is already open on this terminal');
     expect(till().current).toBe(first);
-    expect(readJson(KV_KEYS.tillCurrent)).toEqual(first);
+    expect(readJson(KV_KEYS.tillCurrent, z.unknown())).toEqual(first);
   });
 });
 
@@ -172,9 +173,9 @@ describe('close', () => {
       lastClosed: closed,
       adjustments: NO_ADJUSTMENTS,
     });
-    expect(readJson(KV_KEYS.tillLastClosed)).toEqual(closed);
-    expect(readJson(KV_KEYS.tillCurrent)).toBeNull();
-    expect(readJson(KV_KEYS.tillAdjustments)).toBeNull();
+    expect(readJson(KV_KEYS.tillLastClosed, z.unknown())).toEqual(closed);
+    expect(readJson(KV_KEYS.tillCurrent, z.unknown())).toBeNull();
+    expect(readJson(KV_KEYS.tillAdjustments, z.unknown())).toBeNull();
     // Opened and closed offline: both wait in the outbox, the opening first.
     expect(outbox.has(`till-open:${opened.id}`)).toBe(true);
     expect(outbox.has(`till-close:${opened.id}`)).toBe(true);
@@ -231,8 +232,11 @@ describe('reconcile', () => {
     };
     const adjustments = { ...NO_ADJUSTMENTS, cashIn: 200, cashRefunds: 30 };
     expect(till()).toMatchObject({ current: adopted, adjustments });
-    expect(readJson(KV_KEYS.tillCurrent)).toEqual(adopted);
-    expect(readJson(KV_KEYS.tillAdjustments)).toEqual({ tillId: SERVER_TILL_ID, adjustments });
+    expect(readJson(KV_KEYS.tillCurrent, z.unknown())).toEqual(adopted);
+    expect(readJson(KV_KEYS.tillAdjustments, z.unknown())).toEqual({
+      tillId: SERVER_TILL_ID,
+      adjustments,
+    });
   });
 
   it('replaces a delivered local till by a different server till', async () => {
@@ -276,7 +280,7 @@ describe('reconcile', () => {
       lastClosed: closed,
       adjustments: NO_ADJUSTMENTS,
     });
-    expect(readJson(KV_KEYS.tillCurrent)).toBeNull();
+    expect(readJson(KV_KEYS.tillCurrent, z.unknown())).toBeNull();
     expect(closed.till).toEqual(first);
   });
 
@@ -304,7 +308,7 @@ describe('reconcile', () => {
       lastClosed: closed,
       adjustments: NO_ADJUSTMENTS,
     });
-    expect(readJson(KV_KEYS.tillCurrent)).toBeNull();
+    expect(readJson(KV_KEYS.tillCurrent, z.unknown())).toBeNull();
   });
 
   it('does not undo a close made while its request was under way', async () => {
@@ -404,8 +408,8 @@ describe('loading and reset', () => {
       lastClosed: closed,
       adjustments: NO_ADJUSTMENTS,
     });
-    expect(readJson(KV_KEYS.tillCurrent)).toBeNull();
-    expect(readJson(KV_KEYS.tillAdjustments)).toBeNull();
-    expect(readJson(KV_KEYS.tillLastClosed)).toEqual(closed);
+    expect(readJson(KV_KEYS.tillCurrent, z.unknown())).toBeNull();
+    expect(readJson(KV_KEYS.tillAdjustments, z.unknown())).toBeNull();
+    expect(readJson(KV_KEYS.tillLastClosed, z.unknown())).toEqual(closed);
   });
 });

@@ -7,7 +7,8 @@ import { get as getJson } from '../core/api';
 import { newId } from '../core/ids';
 import { lazyStore } from '../core/lazyStore';
 import { clock } from '../core/services';
-import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { KV_KEYS } from '../core/storage';
+import { storedValue } from '../core/storedValue';
 import { ClosedTillSchema, CurrentTillSchema, TillSchema } from '../domain/till';
 import type {
   CloseTill,
@@ -43,16 +44,20 @@ function nowIso(): string {
   return new Date(clock.now()).toISOString();
 }
 
-function stored<T>(schema: z.ZodType<T>, key: string): T | null {
-  const parsed = schema.safeParse(readJson(key));
-  return parsed.success ? parsed.data : null;
-}
+const storedCurrent = storedValue(KV_KEYS.tillCurrent, CurrentTillSchema.nullable(), null);
+const storedLastClosed = storedValue(KV_KEYS.tillLastClosed, ClosedTillSchema.nullable(), null);
+// The adjustment fields are read leniently, as from the server's record.
+const storedAdjustments = storedValue(
+  KV_KEYS.tillAdjustments,
+  z.object({ tillId: z.string(), adjustments: z.unknown() }).nullable(),
+  null,
+);
 
-function storedAdjustments(current: CurrentTill | null): DrawerAdjustments {
-  const record = readJson(KV_KEYS.tillAdjustments);
-  if (current === null || typeof record !== 'object' || record === null) return NO_ADJUSTMENTS;
-  const { tillId, adjustments } = record as Record<string, unknown>;
-  return tillId === current.id ? drawerAdjustmentsFrom(adjustments) : NO_ADJUSTMENTS;
+function adjustmentsOf(current: CurrentTill | null): DrawerAdjustments {
+  const record = storedAdjustments.read();
+  return current !== null && record?.tillId === current.id
+    ? drawerAdjustmentsFrom(record.adjustments)
+    : NO_ADJUSTMENTS;
 }
 
 function requestFlush(): void {
@@ -63,16 +68,16 @@ function requestFlush(): void {
 export const useTill = lazyStore(() =>
   create<TillState>()((set, get) => {
     function forgetCurrent(): void {
-      writeJson(KV_KEYS.tillCurrent, null);
-      writeJson(KV_KEYS.tillAdjustments, null);
+      storedCurrent.write(null);
+      storedAdjustments.write(null);
       set({ current: null, adjustments: NO_ADJUSTMENTS });
     }
 
-    const current = stored(CurrentTillSchema, KV_KEYS.tillCurrent);
+    const current = storedCurrent.read();
     return {
       current,
-      lastClosed: stored(ClosedTillSchema, KV_KEYS.tillLastClosed),
-      adjustments: storedAdjustments(current),
+      lastClosed: storedLastClosed.read(),
+      adjustments: adjustmentsOf(current),
 
       open: (openingCash) => {
         const device = useDevice.getState().info;
@@ -93,8 +98,8 @@ export const useTill = lazyStore(() =>
           type: 'till.open',
           payload: { id, terminalId, openingCash, openedAt, openedBy },
         });
-        writeJson(KV_KEYS.tillCurrent, till);
-        writeJson(KV_KEYS.tillAdjustments, null);
+        storedCurrent.write(till);
+        storedAdjustments.write(null);
         set({ current: till, adjustments: NO_ADJUSTMENTS });
         requestFlush();
         return till;
@@ -120,9 +125,9 @@ export const useTill = lazyStore(() =>
           ...(closedBy !== undefined && { closedBy }),
         };
         outbox.enqueue({ type: 'till.close', payload: { tillId: till.id, ...body } });
-        writeJson(KV_KEYS.tillCurrent, null);
-        writeJson(KV_KEYS.tillLastClosed, record);
-        writeJson(KV_KEYS.tillAdjustments, null);
+        storedCurrent.write(null);
+        storedLastClosed.write(record);
+        storedAdjustments.write(null);
         set({ current: null, lastClosed: record, adjustments: NO_ADJUSTMENTS });
         requestFlush();
         return record;
@@ -132,17 +137,15 @@ export const useTill = lazyStore(() =>
         const started = get().current;
         if (started && outbox.has(openEntryId(started.id))) return;
 
-        const answer = CurrentTillAnswerSchema.safeParse(await getJson('/tills/current'));
-        if (!answer.success) {
-          throw new Error(
+        const answer = await getJson('/tills/current', CurrentTillAnswerSchema, undefined, {
+          unreadable:
             'The server sent a till record that the terminal cannot read. Try again later.',
-          );
-        }
+        });
         // Decide on the state as it is now: the till may have been opened, closed or reset here
         // while the request was under way, and a stale answer must not undo that.
         const local = get().current;
         if (local && outbox.has(openEntryId(local.id))) return;
-        const server = answer.data.till;
+        const server = answer.till;
         if (server && outbox.has(closeEntryId(server.till.id))) return;
 
         if (!server) {
@@ -159,11 +162,11 @@ export const useTill = lazyStore(() =>
             openedBy: till.openedBy,
             openedByName: till.openedByName ?? null,
           };
-          writeJson(KV_KEYS.tillCurrent, adopted);
+          storedCurrent.write(adopted);
           set({ current: adopted });
         }
         const adjustments = drawerAdjustmentsFrom(server);
-        writeJson(KV_KEYS.tillAdjustments, { tillId: till.id, adjustments });
+        storedAdjustments.write({ tillId: till.id, adjustments });
         set({ adjustments });
       },
 

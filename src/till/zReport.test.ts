@@ -4,6 +4,10 @@ import { decodeEscPos, printedText } from '../receipts/testEscPos';
 import { encodeEscPos } from '../receipts/escPos';
 import { cashVariance, zReportHtml } from './zReport';
 import { zReportDocument } from './zReportDocument';
+import type { Printing } from '../core/contracts';
+import type { ReceiptPrinter } from '../core/receiptPrinter';
+import { DEFAULT_PRINTER_SETTINGS } from '../receipts/printerSettings';
+import { printZReport } from './zReportPrint';
 
 const SUMMARY: ShiftSummary = {
   salesCount: 7,
@@ -163,5 +167,41 @@ describe('the Z-report in ESC/POS', () => {
         "Opened by Wanjiku O'Brien",
       ]),
     );
+  });
+});
+
+const noPrinter: ReceiptPrinter = {
+  connections: () => [],
+  choose: () => Promise.reject(new Error('not here')),
+  connect: () => Promise.reject(new Error('not here')),
+};
+
+describe('printZReport', () => {
+  const source = {
+    closed: closedTill(1700.5),
+    storeName: 'Main Branch',
+    terminalName: 'Till 1',
+    formatTime: (iso: string) => iso,
+  };
+  const through = (printing: Printing) => ({
+    settings: DEFAULT_PRINTER_SETTINGS,
+    printer: noPrinter,
+    printing,
+  });
+
+  it('hands the report to the print dialog on a terminal without a receipt printer', async () => {
+    const printed: string[] = [];
+    const printing: Printing = { printHtml: (html) => (printed.push(html), Promise.resolve()) };
+    expect(await printZReport(source, {}, through(printing))).toEqual({ kind: 'printed' });
+    expect(printed).toEqual([zReportHtml(source)]);
+  });
+
+  it("reports the dialog's refusal without offering the dialog again", async () => {
+    const printing: Printing = { printHtml: () => Promise.reject(new Error('No printer')) };
+    expect(await printZReport(source, {}, through(printing))).toEqual({
+      kind: 'failed',
+      message: 'No printer',
+      onPrinter: false,
+    });
   });
 });

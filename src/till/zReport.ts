@@ -1,7 +1,7 @@
 // The Z-report: the printed summary of a closed shift, as an HTML document for a receipt printer.
 import { formatMoney, fromCents, toCents } from '../domain/money';
 import type { ClosedTill } from '../domain/till';
-import { escapeHtml } from '../receipts/receiptHtml';
+import { escapeHtml } from '../receipts/receiptFormat';
 
 export type VarianceWord = 'Balanced' | 'Over' | 'Short';
 

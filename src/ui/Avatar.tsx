@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import styles from './Avatar.module.css';
 import { cx } from './classNames';
-import { initials, swatchFor } from './text';
+import { initials, swatchColors } from './text';
 
 export interface AvatarProps {
   name: string;
@@ -12,7 +12,6 @@ export interface AvatarProps {
 
 /** Decoration beside a name that is always shown in text too. */
 export function Avatar({ name, size = 40, className, style }: AvatarProps) {
-  const swatch = swatchFor(name);
   return (
     <span
       aria-hidden
@@ -20,8 +19,7 @@ export function Avatar({ name, size = 40, className, style }: AvatarProps) {
       style={{
         width: size,
         height: size,
-        background: swatch.bg,
-        color: swatch.fg,
+        ...swatchColors(name),
         fontSize: size * 0.38,
         ...style,
       }}

@@ -1,4 +1,4 @@
-import { haptics } from '../core/haptics';
+import { haptics } from '../core/services';
 
 /** The light selection tick of a press; a device that cannot play it stays silent. */
 export function tap(): void {

@@ -47,3 +47,15 @@ export function swatchFor(text: string): Swatch {
   }
   return SWATCHES[Math.abs(h) % SWATCHES.length] as Swatch;
 }
+
+/**
+ * The fill and text colour of a text's swatch as CSS. In the dark scheme the pale fill would
+ * glare, so the pair turns round: a dim fill of the strong colour, with the pale one as text.
+ */
+export function swatchColors(text: string): { background: string; color: string } {
+  const { bg, fg } = swatchFor(text);
+  return {
+    background: `light-dark(${bg}, color-mix(in srgb, ${fg} 32%, var(--color-surface)))`,
+    color: `light-dark(${fg}, ${bg})`,
+  };
+}

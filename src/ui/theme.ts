@@ -36,7 +36,6 @@ export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 export type SpaceStep = keyof typeof space;
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 22, pill: 999 } as const;
-export type RadiusStep = keyof typeof radius;
 
 export const font = { xs: 12, sm: 14, md: 16, lg: 18, xl: 22, xxl: 28, display: 40 } as const;
 export type FontStep = keyof typeof font;
@@ -48,7 +47,6 @@ export const shadow = {
   brand: '0 10px 24px -10px rgba(11, 110, 79, 0.65)',
   bar: '0 -6px 20px rgba(16, 24, 40, 0.07)',
 } as const;
-export type ShadowLevel = keyof typeof shadow;
 
 /** Height of a medium button and minimum height of a text input. */
 export const TOUCH = 52;

@@ -567,7 +567,7 @@ describe('voiding', () => {
     await context.setOffline(false);
     await page.waitForTimeout(500);
     expect(voids.map((body) => JSON.parse(body) as unknown)).toEqual([
-      { reason: 'Wrong item', restock: true },
+      { reason: 'Wrong item', restock: true, requestedAt: expect.any(String) },
     ]);
   });
 

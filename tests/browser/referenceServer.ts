@@ -48,6 +48,8 @@ export interface ServerState {
 }
 
 export interface ReferenceServer extends Omit<TestServer, 'close'> {
+  /** The folder the built terminal is served from: this file's own copy of the build. */
+  staticDir: string;
   /** Drives a test control under /__test and yields its answer; a refusal fails the test. */
   control<T = unknown>(path: string, body?: unknown): Promise<T>;
   state(): Promise<ServerState>;
@@ -59,7 +61,7 @@ export interface ReferenceServer extends Omit<TestServer, 'close'> {
   clearFaults(): Promise<void>;
 }
 
-async function startReferenceServer(): Promise<TestServer> {
+async function startReferenceServer(): Promise<TestServer & { staticDir: string }> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('dist/ holds no built terminal. Run `npm run build` first.');
   }
@@ -69,6 +71,7 @@ async function startReferenceServer(): Promise<TestServer> {
   const server = await startTestServer({ staticDir });
   return {
     ...server,
+    staticDir,
     async close() {
       await server.close();
       rmSync(staticDir, { recursive: true, force: true });
@@ -81,7 +84,7 @@ async function startReferenceServer(): Promise<TestServer> {
  * The faults a test set are cleared after it.
  */
 export function referenceServerPerFile(): ReferenceServer {
-  let server: TestServer | undefined;
+  let server: (TestServer & { staticDir: string }) | undefined;
   beforeAll(async () => {
     server = await startReferenceServer();
   });
@@ -91,7 +94,7 @@ export function referenceServerPerFile(): ReferenceServer {
   afterAll(async () => {
     await server?.close();
   });
-  const started = (): TestServer => {
+  const started = () => {
     if (!server)
       throw new Error('The reference server starts before the first test; use it in one.');
     return server;
@@ -99,6 +102,9 @@ export function referenceServerPerFile(): ReferenceServer {
   const reference: ReferenceServer = {
     get url() {
       return started().url;
+    },
+    get staticDir() {
+      return started().staticDir;
     },
     get deps() {
       return started().deps;

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { colors } from '../theme';
+import { colorVar } from '../theme';
 
 export interface ArtProps {
   /** Width in pixels; the height follows the 4 : 3 canvas. */
@@ -32,7 +32,7 @@ export function ArtFrame({
       className={className}
       style={{ flex: 'none', ...style }}
     >
-      <circle cx={80} cy={64} r={52} fill={colors.brandSoft} />
+      <circle cx={80} cy={64} r={52} fill={colorVar('brandSoft')} />
       {children}
     </svg>
   );

@@ -1,4 +1,4 @@
-import { colors } from '../theme';
+import { colorVar } from '../theme';
 import { ART, ArtFrame, type ArtProps } from './ArtFrame';
 
 const WIDTH = 46;
@@ -23,8 +23,13 @@ function Slip({ x, y, angle }: { x: number; y: number; angle: number }) {
   const cy = y + HEIGHT / 2;
   return (
     <g transform={`rotate(${angle} ${cx} ${cy}) translate(${x} ${y})`}>
-      <path d={OUTLINE} fill={colors.surface} stroke={colors.borderStrong} strokeWidth={1.5} />
-      <rect x={8} y={8} width={WIDTH - 16} height={6} rx={3} fill={colors.brand} />
+      <path
+        d={OUTLINE}
+        fill={colorVar('surface')}
+        stroke={colorVar('borderStrong')}
+        strokeWidth={1.5}
+      />
+      <rect x={8} y={8} width={WIDTH - 16} height={6} rx={3} fill={colorVar('brand')} />
       {[WIDTH - 16, WIDTH - 22, WIDTH - 26].map((width, row) => (
         <rect key={row} x={8} y={21 + row * 8} width={width} height={4} rx={2} fill={ART.ink} />
       ))}

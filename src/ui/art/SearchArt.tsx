@@ -1,4 +1,4 @@
-import { colors } from '../theme';
+import { colorVar } from '../theme';
 import { SWATCHES } from '../text';
 import { ArtFrame, type ArtProps } from './ArtFrame';
 
@@ -20,7 +20,7 @@ export function SearchArt(props: ArtProps) {
             height={28}
             rx={7}
             fill={SWATCHES[swatch]?.bg}
-            stroke={colors.surface}
+            stroke={colorVar('surface')}
             strokeWidth={2}
           />
           <rect x={x + 7} y={y + 17} width={14} height={4} rx={2} fill={SWATCHES[swatch]?.fg} />
@@ -31,12 +31,12 @@ export function SearchArt(props: ArtProps) {
         cx={98}
         cy={72}
         r={19}
-        fill={colors.surface}
+        fill={colorVar('surface')}
         fillOpacity={0.75}
-        stroke={colors.brand}
+        stroke={colorVar('brand')}
         strokeWidth={7}
       />
-      <path d="M112 86l14 14" stroke={colors.brand} strokeWidth={10} strokeLinecap="round" />
+      <path d="M112 86l14 14" stroke={colorVar('brand')} strokeWidth={10} strokeLinecap="round" />
     </ArtFrame>
   );
 }

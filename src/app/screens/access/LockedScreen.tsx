@@ -26,14 +26,12 @@ export function LockedScreen() {
     setChecking(true);
     setMessage(null);
     try {
-      const answer = TerminalStatusResponseSchema.safeParse(await get('/device/status'));
-      if (!answer.success) {
-        throw new Error(
+      const status = await get('/device/status', TerminalStatusResponseSchema, undefined, {
+        unreadable:
           'The server answered in a form this terminal does not understand. Try again in a moment.',
-        );
-      }
-      useDevice.getState().applyStatus(answer.data);
-      if (!answer.data.locked) outbox.unlock();
+      });
+      useDevice.getState().applyStatus(status);
+      if (!status.locked) outbox.unlock();
     } catch (error) {
       setMessage(errorMessage(error));
     } finally {

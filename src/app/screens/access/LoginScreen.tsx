@@ -4,7 +4,7 @@ import { Navigate, useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { errorMessage } from '../../../core/api';
-import { haptics } from '../../../core/haptics';
+import { haptics } from '../../../core/services';
 import { useTill } from '../../../till/till';
 import {
   Avatar,
@@ -108,7 +108,8 @@ export function LoginScreen() {
   return (
     <AccessLayout testId="login-screen">
       <div className={styles.layout}>
-        <div className={styles.identity}>
+        {/* Light text on the dark backdrop in both schemes. */}
+        <div className={styles.identity} data-scheme="light">
           <Avatar name={info.organizationName} size={wide ? 80 : 56} className={styles.avatar} />
           <Txt
             as="h1"

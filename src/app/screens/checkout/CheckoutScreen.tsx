@@ -1,37 +1,30 @@
 // The checkout: payments taken one by one, in any mix of methods, until nothing is left to pay;
 // the moment the amount due reaches zero the sale is built, checked, recorded and handed over to
 // the receipt screen.
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import {
-  accountCustomerFrom,
   accountStanding,
   canBuyOnAccount,
   checkAccountAmount,
   creditLeft,
   customerSnapshot,
-  isOnAccount,
-  recordAccountSale,
-  refusalMessage,
-  withoutAccountPayments,
-  type AccountCustomer,
+  fetchAccountCustomer,
 } from '../../../checkout/accountSale';
-import { buildSale, checkTillCode, findCodeUseAnywhere } from '../../../checkout/buildSale';
+import { checkTillCode, findCodeUseAnywhere } from '../../../checkout/buildSale';
+import { completeSale } from '../../../checkout/completeSale';
 import { useStkPush } from '../../../checkout/stkPush';
-import { api } from '../../../core/api';
 import { alert } from '../../../core/dialogs';
-import { haptics } from '../../../core/haptics';
 import { newId } from '../../../core/ids';
-import { kv } from '../../../core/services';
+import { haptics } from '../../../core/services';
 import { formatMoney, fromCents, toCents } from '../../../domain/money';
-import type { CreateSale, PaymentMethod, SalePaymentInput } from '../../../domain/sales';
+import type { SalePaymentInput } from '../../../domain/sales';
 import { useJournal } from '../../../receipts/journal';
 import { nextReceiptNumber } from '../../../receipts/receiptNumbers';
 import { cartTotals, useCart } from '../../../selling/cart';
 import { useCustomerCredit, useMpesaPrompts } from '../../../selling/catalog';
-import { outbox } from '../../../sync/outbox';
 import { useTill } from '../../../till/till';
 import { Banner, Card, Header, Screen, cx, useIsWide } from '../../../ui';
 import { PATHS } from '../../access';
@@ -41,7 +34,6 @@ import {
   cardPayment,
   cashPayment,
   codeUseMessage,
-  dueText,
   promptEntry,
   tillEntry,
   typedCustomer,
@@ -52,27 +44,9 @@ import { AccountPanel, CardPanel, TillPanel } from './CheckoutEntryPanels';
 import { MethodTabs } from './CheckoutMethodTabs';
 import { PromptPanel } from './CheckoutPromptPanel';
 import styles from './CheckoutScreen.module.css';
-import {
-  AmountPanel,
-  CustomerDetailsCard,
-  NO_CUSTOMER_DETAILS,
-  ReceivedCard,
-  type CustomerDetails,
-} from './CheckoutSummary';
+import { AmountPanel, CustomerDetailsCard, ReceivedCard } from './CheckoutSummary';
 import { CustomerPicker } from './CustomerPicker';
-
-const CUSTOMER_RELOAD_TIMEOUT_MS = 5_000;
-
-/** The error's own text, when it has one. */
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Could not complete the sale';
-}
-
-function customerField(answer: unknown): unknown {
-  return typeof answer === 'object' && answer !== null
-    ? (answer as Record<string, unknown>).customer
-    : undefined;
-}
+import { INITIAL_PAYMENT_ENTRY, paymentEntry, type EntryTexts } from './paymentEntry';
 
 export function CheckoutScreen() {
   const navigate = useNavigate();
@@ -88,24 +62,10 @@ export function CheckoutScreen() {
 
   const [saleId] = useState(newId);
   const receiptNumber = useRef<string | null>(null);
-  const [method, setMethod] = useState<PaymentMethod>('cash');
-  const [payments, setPayments] = useState<SalePaymentInput[]>([]);
-  const [cashEntry, setCashEntry] = useState('');
-  const [cardAmount, setCardAmount] = useState('');
-  const [cardReference, setCardReference] = useState('');
-  const [promptPhone, setPromptPhone] = useState('');
-  const [promptAmount, setPromptAmount] = useState('');
-  const [tillCode, setTillCode] = useState('');
-  const [tillAmount, setTillAmount] = useState('');
-  const [accountAmount, setAccountAmount] = useState('');
-  const [details, setDetails] = useState<CustomerDetails>(NO_CUSTOMER_DETAILS);
-  const [chosen, setChosen] = useState<AccountCustomer | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [locked, setLockedState] = useState(false);
+  const [entry, dispatch] = useReducer(paymentEntry, INITIAL_PAYMENT_ENTRY);
+  const { method, payments, texts, details, chosen, message, locked, busy, checkingCode } = entry;
   // Read synchronously, so that a second completion cannot start before the first re-render.
   const lockedNow = useRef(false);
-  const [checkingCode, setCheckingCode] = useState(false);
-  const [busy, setBusy] = useState(false);
 
   const totals = cartTotals(lines);
   const paidCents = payments.reduce((sum, payment) => sum + toCents(payment.amount), 0);
@@ -116,39 +76,20 @@ export function CheckoutScreen() {
   const creditForSale = listCustomer ? creditLeft(listCustomer, payments) : 0;
   const promptUnderWay = stk.phase === 'sending' || stk.phase === 'waiting';
 
-  // Every payment added or removed refills the amount fields with what is still due.
-  const [filledFor, setFilledFor] = useState<number | null>(null);
-  if (filledFor !== remainingCents) {
-    setFilledFor(remainingCents);
-    const due = dueText(remainingCents);
-    setCardAmount(due);
-    setPromptAmount(due);
-    setTillAmount(due);
-    setAccountAmount(due);
-    setCashEntry('');
-  }
-  if (method === 'credit' && !accountPossible) setMethod('cash');
-  if (method === 'mpesa' && !prompts && stk.phase === 'idle') setMethod('cash');
+  if (entry.filledFor !== remainingCents) dispatch({ type: 'dueChanged', remainingCents });
+  if (method === 'credit' && !accountPossible) dispatch({ type: 'methodWithdrawn' });
+  if (method === 'mpesa' && !prompts && stk.phase === 'idle') dispatch({ type: 'methodWithdrawn' });
 
-  function setLocked(value: boolean): void {
-    lockedNow.current = value;
-    setLockedState(value);
-  }
-
-  function fail(error: unknown): void {
-    setMessage(failureText(error));
-    setLocked(false);
-  }
+  const show = (next: string | null) => dispatch({ type: 'message', message: next });
 
   function addPayment(payment: NewPayment): void {
-    const added = { id: newId(), ...payment };
-    setPayments((current) => [...current, added]);
+    dispatch({ type: 'paymentAdded', payment: { id: newId(), ...payment } });
   }
 
   /** Shows why an entry was refused, or takes what it gave; either way one message at a time. */
-  function accept<T>(entry: Entry<T>): T | null {
-    setMessage(entry.ok ? null : entry.message);
-    return entry.ok ? entry.value : null;
+  function accept<T>(typed: Entry<T>): T | null {
+    show(typed.ok ? null : typed.message);
+    return typed.ok ? typed.value : null;
   }
 
   /** Reserved on first need and kept for the visit; a number left unused is not handed out again. */
@@ -173,69 +114,61 @@ export function CheckoutScreen() {
     if (stk.phase !== 'confirmed' || stk.request.saleId !== saleId) return;
     const { request } = stk;
     haptics.notify('success');
-    const paid: SalePaymentInput = {
-      id: newId(),
-      method: 'mpesa',
-      amount: request.amount,
-      phoneNumber: request.phoneNumber,
-      mpesaCheckoutRequestId: request.checkoutRequestId,
-    };
-    // The same confirmation seen twice is still one payment.
-    setPayments((current) =>
-      current.some((payment) => payment.mpesaCheckoutRequestId === request.checkoutRequestId)
-        ? current
-        : [...current, paid],
-    );
+    dispatch({
+      type: 'paymentAdded',
+      payment: {
+        id: newId(),
+        method: 'mpesa',
+        amount: request.amount,
+        phoneNumber: request.phoneNumber,
+        mpesaCheckoutRequestId: request.checkoutRequestId,
+      },
+    });
     useStkPush.getState().reset();
   }, [stk, saleId]);
 
   const completeWhenPaid = useEffectEvent(() => {
     if (lines.length > 0 && payments.length > 0 && remainingCents === 0 && !lockedNow.current) {
-      complete(payments);
+      void complete(payments);
     }
   });
   // Whatever brings the amount due to zero completes the sale; there is no separate button.
   useEffect(() => completeWhenPaid(), [remainingCents, payments.length]);
 
   function addCash(): void {
-    const payment = accept(cashPayment(cashEntry, remainingCents));
+    const payment = accept(cashPayment(texts.cash, remainingCents));
     if (payment) addPayment(payment);
   }
 
   function addCard(): void {
-    const payment = accept(cardPayment(cardAmount, cardReference, remainingCents));
-    if (!payment) return;
-    addPayment(payment);
-    setCardReference('');
+    const payment = accept(cardPayment(texts.cardAmount, texts.cardReference, remainingCents));
+    if (payment) addPayment(payment);
   }
 
   async function addTill(): Promise<void> {
-    const till = accept(tillEntry(tillCode, tillAmount, remainingCents));
+    const till = accept(tillEntry(texts.tillCode, texts.tillAmount, remainingCents));
     if (!till) return;
     const { code, amount } = till;
-    setCheckingCode(true);
+    dispatch({ type: 'codeCheck', checking: true });
     const use = await findCodeUseAnywhere(
       code,
       payments,
       useJournal.getState().entries,
       checkTillCode,
     );
-    setCheckingCode(false);
+    dispatch({ type: 'codeCheck', checking: false });
     if (use) {
-      setMessage(codeUseMessage(code, use));
+      show(codeUseMessage(code, use));
       return;
     }
-    const added: SalePaymentInput = { id: newId(), method: 'mpesa_till', amount, reference: code };
-    setPayments((current) =>
-      current.some((payment) => payment.method === 'mpesa_till' && payment.reference === code)
-        ? current
-        : [...current, added],
-    );
-    setTillCode('');
+    dispatch({
+      type: 'paymentAdded',
+      payment: { id: newId(), method: 'mpesa_till', amount, reference: code },
+    });
   }
 
   function sendStk(): void {
-    const prompt = accept(promptEntry(promptPhone, promptAmount, remainingCents));
+    const prompt = accept(promptEntry(texts.promptPhone, texts.promptAmount, remainingCents));
     if (!prompt) return;
     void useStkPush.getState().send({
       saleId,
@@ -247,122 +180,62 @@ export function CheckoutScreen() {
 
   function addCredit(): void {
     const check = checkAccountAmount({
-      amount: accountAmount,
+      amount: texts.accountAmount,
       remaining,
       customer: listCustomer,
       payments,
     });
     if (!check.ok) {
-      setMessage(check.message);
+      show(check.message);
       return;
     }
-    setMessage(null);
+    show(null);
     addPayment({ method: 'credit', amount: check.amount });
   }
 
-  function chooseCustomer(customer: AccountCustomer): void {
-    if (chosen && chosen.id !== customer.id) setPayments(withoutAccountPayments);
-    setChosen(customer);
-    setMessage(null);
-  }
-
-  function removeCustomer(): void {
-    setChosen(null);
-    setPayments(withoutAccountPayments);
-    setMessage(null);
-  }
-
-  function complete(paid: SalePaymentInput[]): void {
+  async function complete(paid: SalePaymentInput[]): Promise<void> {
     const device = useDevice.getState().info;
     const user = useSession.getState().user;
     const till = useTill.getState().current;
     if (!device || !user || !till) return;
-    setLocked(true);
-    let sale: CreateSale;
-    try {
-      sale = buildSale({
-        saleId,
-        receiptNumber: reserveReceiptNumber(),
-        tillId: till.id,
-        terminalId: device.terminalId,
-        cashierId: user.id,
-        lines,
-        payments: paid,
-        customer: listCustomer
-          ? customerSnapshot(listCustomer)
-          : details.open
-            ? typedCustomer(details)
-            : undefined,
-        customerId: listCustomer?.id,
-      });
-    } catch (error) {
-      fail(error);
+    lockedNow.current = true;
+    dispatch({ type: 'completing' });
+    const result = await completeSale({
+      saleId,
+      receiptNumber: reserveReceiptNumber(),
+      tillId: till.id,
+      terminalId: device.terminalId,
+      cashierId: user.id,
+      cashierName: user.fullName,
+      lines,
+      payments: paid,
+      customer: listCustomer
+        ? customerSnapshot(listCustomer)
+        : details.open
+          ? typedCustomer(details)
+          : undefined,
+      customerId: listCustomer?.id,
+      online,
+    });
+    if (result.kind === 'recorded') {
+      haptics.notify('success');
+      navigate(`${PATHS.receipt(result.sale.id)}?fresh=1`, { replace: true });
       return;
     }
-    // Until the till's opening has reached the server, the server could not place the sale.
-    if (isOnAccount(sale) && online && !outbox.has(`till-open:${till.id}`)) {
-      void finishOnAccount(sale, user.fullName);
-    } else {
-      void finish(sale, user.fullName);
+    lockedNow.current = false;
+    if (result.kind === 'failed') {
+      dispatch({ type: 'failed', message: result.message });
+      return;
+    }
+    dispatch({ type: 'accountRefused', code: result.code, message: result.message });
+    if (result.code === 'CREDIT_LIMIT_EXCEEDED' && listCustomer) {
+      void reloadCustomer(listCustomer.id);
     }
   }
 
-  /** Queues and journals the sale and empties the cart: all synchronous key-value writes. */
-  function record(sale: CreateSale, cashierName: string | null): void {
-    outbox.enqueue({ type: 'sale.create', payload: sale });
-    useJournal.getState().add({ sale, status: 'completed', cashierName });
-    useCart.getState().clear();
-    outbox.flush().catch(() => undefined);
-  }
-
-  /** The receipt says the sale is recorded, so it shows only once the records are on disk. */
-  async function showRecorded(sale: CreateSale): Promise<void> {
-    haptics.notify('success');
-    await kv.flush();
-    navigate(`${PATHS.receipt(sale.id)}?fresh=1`, { replace: true });
-  }
-
-  async function finish(sale: CreateSale, cashierName: string | null): Promise<void> {
-    try {
-      record(sale, cashierName);
-      await showRecorded(sale);
-    } catch (error) {
-      fail(error);
-    }
-  }
-
-  async function finishOnAccount(sale: CreateSale, cashierName: string | null): Promise<void> {
-    setBusy(true);
-    try {
-      const answer = await recordAccountSale({ sale, cashierName }, record);
-      if (answer.outcome !== 'refused') {
-        await showRecorded(sale);
-        return;
-      }
-      // The sale id and receipt number stay for the next attempt of this visit.
-      setPayments(withoutAccountPayments);
-      if (answer.code === 'CUSTOMER_NOT_FOUND') setChosen(null);
-      setMessage(refusalMessage(answer));
-      setLocked(false);
-      if (answer.code === 'CREDIT_LIMIT_EXCEEDED') void refreshListCustomer(sale.customerId);
-    } catch (error) {
-      fail(error);
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function refreshListCustomer(customerId: string | undefined): Promise<void> {
-    if (!customerId) return;
-    try {
-      const answer = await api('GET', `/customers/${encodeURIComponent(customerId)}`, {
-        timeoutMs: CUSTOMER_RELOAD_TIMEOUT_MS,
-      });
-      const fresh = accountCustomerFrom(customerField(answer));
-      if (fresh) setChosen((current) => (current?.id === customerId ? fresh : current));
-    } catch {
-      // The standing shown stays as it was; the server judges the next attempt anyway.
-    }
+  async function reloadCustomer(customerId: string): Promise<void> {
+    const fresh = await fetchAccountCustomer(customerId);
+    if (fresh) dispatch({ type: 'customerReloaded', customer: fresh });
   }
 
   function goBack(): void {
@@ -413,7 +286,10 @@ export function CheckoutScreen() {
               : `${listCustomer.name} · no credit left`,
         }
       : null;
-  const text = (value: string, onChange: (value: string) => void) => ({ value, onChange });
+  const text = (field: keyof EntryTexts) => ({
+    value: texts[field],
+    onChange: (value: string) => dispatch({ type: 'typed', field, value }),
+  });
 
   return (
     <Screen testId="checkout-screen">
@@ -434,7 +310,7 @@ export function CheckoutScreen() {
           {payments.length > 0 && (
             <ReceivedCard
               payments={payments}
-              onRemove={(id) => setPayments((current) => current.filter((p) => p.id !== id))}
+              onRemove={(id) => dispatch({ type: 'paymentRemoved', id })}
             />
           )}
           {customerCredit && (
@@ -443,11 +319,16 @@ export function CheckoutScreen() {
               creditLeft={creditForSale}
               online={online}
               locked={locked}
-              onChoose={chooseCustomer}
-              onRemove={removeCustomer}
+              onChoose={(customer) => dispatch({ type: 'customerChosen', customer })}
+              onRemove={() => dispatch({ type: 'customerRemoved' })}
             />
           )}
-          {!listCustomer && <CustomerDetailsCard details={details} onChange={setDetails} />}
+          {!listCustomer && (
+            <CustomerDetailsCard
+              details={details}
+              onChange={(next) => dispatch({ type: 'detailsChanged', details: next })}
+            />
+          )}
         </div>
         <Card className={styles.payment}>
           <MethodTabs
@@ -455,34 +336,31 @@ export function CheckoutScreen() {
             prompts={prompts}
             promptUnderWay={promptUnderWay}
             account={accountTab}
-            onSelect={(next) => {
-              setMethod(next);
-              setMessage(null);
-            }}
+            onSelect={(next) => dispatch({ type: 'methodChosen', method: next })}
           />
           <div role="tabpanel" className={styles.panel}>
             {method === 'cash' && (
               <CashPanel
-                entry={cashEntry}
+                entry={texts.cash}
                 remaining={remaining}
                 keySize={wide ? 68 : 62}
                 locked={locked}
-                onEntry={setCashEntry}
+                onEntry={(value) => dispatch({ type: 'typed', field: 'cash', value })}
                 onAdd={addCash}
               />
             )}
             {method === 'card' && (
               <CardPanel
-                amount={text(cardAmount, setCardAmount)}
-                reference={text(cardReference, setCardReference)}
+                amount={text('cardAmount')}
+                reference={text('cardReference')}
                 locked={locked}
                 onAdd={addCard}
               />
             )}
             {method === 'mpesa_till' && (
               <TillPanel
-                code={text(tillCode, setTillCode)}
-                amount={text(tillAmount, setTillAmount)}
+                code={text('tillCode')}
+                amount={text('tillAmount')}
                 locked={locked}
                 checking={checkingCode}
                 onAdd={() => void addTill()}
@@ -492,8 +370,8 @@ export function CheckoutScreen() {
               <PromptPanel
                 stk={stk}
                 online={online}
-                phone={text(promptPhone, setPromptPhone)}
-                amount={text(promptAmount, setPromptAmount)}
+                phone={text('promptPhone')}
+                amount={text('promptAmount')}
                 onSend={sendStk}
                 onCancel={() => void useStkPush.getState().cancel()}
                 onCheckAgain={() => useStkPush.getState().checkAgain()}
@@ -507,7 +385,7 @@ export function CheckoutScreen() {
                     : `${listCustomer.name}: ${accountStanding(listCustomer)}. No credit left.`
                 }
                 hasCredit={creditForSale > 0}
-                amount={text(accountAmount, setAccountAmount)}
+                amount={text('accountAmount')}
                 locked={locked}
                 onAdd={addCredit}
               />

@@ -7,6 +7,7 @@ import { Card, Field, Icon, IconButton, Txt } from '../../../ui';
 import { CheckoutDisclosure } from './CheckoutDisclosure';
 import styles from './CheckoutSummary.module.css';
 import { PAYMENT_METHOD_ICONS } from '../shared/paymentIcons';
+import type { CustomerDetails } from './paymentEntry';
 
 export function AmountPanel({
   started,
@@ -91,20 +92,6 @@ export function ReceivedCard({
     </Card>
   );
 }
-
-export interface CustomerDetails {
-  open: boolean;
-  name: string;
-  phone: string;
-  kraPin: string;
-}
-
-export const NO_CUSTOMER_DETAILS: CustomerDetails = {
-  open: false,
-  name: '',
-  phone: '',
-  kraPin: '',
-};
 
 export function CustomerDetailsCard({
   details,

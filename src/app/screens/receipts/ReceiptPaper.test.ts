@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { CreateSale } from '../../../domain/sales';
-import type { ReceiptContext } from '../../../receipts/receiptHtml';
+import type { ReceiptContext } from '../../../receipts/receiptFormat';
 import { testContext, testSale } from '../../../receipts/testReceipts';
 import { Barcode, ReceiptPaper, tornEdgePoints } from './ReceiptPaper';
 

@@ -14,7 +14,7 @@ import {
   vatCode,
   vatSummary,
   type ReceiptContext,
-} from '../../../receipts/receiptHtml';
+} from '../../../receipts/receiptFormat';
 import { Txt, cx, useElementWidth } from '../../../ui';
 import styles from './ReceiptPaper.module.css';
 
@@ -196,7 +196,8 @@ export function ReceiptPaper({ sale, ctx }: ReceiptPaperProps) {
   const [measure, width] = useElementWidth<HTMLDivElement>();
   const customer = sale.customer;
   return (
-    <div ref={measure} className={styles.frame} data-testid="receipt-paper">
+    // White in the dark scheme too, as the printed receipt is.
+    <div ref={measure} className={styles.frame} data-testid="receipt-paper" data-scheme="light">
       <div className={styles.paper}>
         <Head ctx={ctx} />
         <StatusBanner status={ctx.status} />

@@ -5,14 +5,12 @@ import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { onAccountTotal, settledLine } from '../../../checkout/accountSale';
-import { printing } from '../../../core/printing';
-import { receiptPrinter } from '../../../core/receiptPrinter';
 import { clock } from '../../../core/services';
-import { sharing } from '../../../core/sharing';
 import { formatMoney, toCents } from '../../../domain/money';
 import type { CreateSale } from '../../../domain/sales';
 import { useJournal, type JournalEntry } from '../../../receipts/journal';
-import { receiptHtml, type ReceiptContext } from '../../../receipts/receiptHtml';
+import type { ReceiptContext } from '../../../receipts/receiptFormat';
+import { printReceipt, shareReceipt } from '../../../receipts/receiptOutput';
 import {
   CASHIER_VOID_WINDOW_MS,
   canReturn,
@@ -22,10 +20,7 @@ import {
   receiptContext,
   type ReceiptBadgeState,
 } from '../../../receipts/receiptRules';
-import { usePrinterSettings } from '../../../receipts/printerSettings';
-import { saleReceiptDocument } from '../../../receipts/saleReceiptDocument';
 import { VOID_REASON_MESSAGE, voidSale } from '../../../receipts/saleVoid';
-import { printDocument, printWithDialog } from '../../../receipts/thermalPrint';
 import { useCatalog } from '../../../selling/catalog';
 import { saleSyncState, useSyncStatus } from '../../../sync/outbox';
 import {
@@ -47,24 +42,12 @@ import { ReceiptPaper } from './ReceiptPaper';
 import styles from './ReceiptScreen.module.css';
 import { deviceDateTime } from '../shared/timeText';
 
-/** The width of the shared PDF's page, in points. */
-const PDF_WIDTH_PT = 300;
-
 const SCREEN_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone }> = {
   voided: { label: 'Voided', tone: 'danger' },
   synced: { label: 'Synced', tone: 'success' },
   pending: { label: 'Pending sync', tone: 'warning' },
   failed: { label: 'Sync error', tone: 'danger' },
 };
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
-}
-
-/** A file name that every file system takes: "receipt-POS-000012.pdf". */
-function pdfFileName(receiptNumber: string): string {
-  return `receipt-${receiptNumber.replace(/[^\w.-]+/g, '-')}.pdf`;
-}
 
 export function ReceiptScreen() {
   const { id = '' } = useParams();
@@ -178,17 +161,10 @@ function Receipt({
     setBusy('print');
     setMessage(null);
     setDialogWayOut(false);
-    const printable = { html: receiptHtml(sale, ctx), document: saleReceiptDocument(sale, ctx) };
     // The drawer opens for the receipt handed over at a cash sale, once.
     const openDrawer =
       !ctx.copy && !drawerOpened.current && sale.payments.some((p) => p.method === 'cash');
-    const result = withDialog
-      ? await printWithDialog(printable, printing)
-      : await printDocument(
-          printable,
-          { settings: usePrinterSettings.getState().settings, printer: receiptPrinter, printing },
-          { openDrawer },
-        );
+    const result = await printReceipt(sale, ctx, { withDialog, openDrawer });
     if (result.kind === 'printed') drawerOpened.current ||= openDrawer && !withDialog;
     else {
       setMessage(result.message);
@@ -200,18 +176,9 @@ function Receipt({
   async function share() {
     setBusy('share');
     setMessage(null);
-    try {
-      const pdf = await sharing.htmlToPdf(receiptHtml(sale, ctx), { widthPt: PDF_WIDTH_PT });
-      await sharing.shareFile(pdf, {
-        fileName: pdfFileName(sale.receiptNumber),
-        mimeType: 'application/pdf',
-        dialogTitle: `Receipt ${sale.receiptNumber}`,
-      });
-    } catch (error) {
-      setMessage(failureText(error, 'Sharing failed'));
-    } finally {
-      setBusy(null);
-    }
+    const result = await shareReceipt(sale, ctx);
+    if (result.kind === 'failed') setMessage(result.message);
+    setBusy(null);
   }
 
   function confirmVoid() {

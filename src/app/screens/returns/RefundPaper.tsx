@@ -1,6 +1,6 @@
 // The refund on screen the way its printed receipt looks, on the same strip of paper as a sale's.
 import type { SaleRefund } from '../../../domain/refunds';
-import { receiptAmount } from '../../../receipts/receiptHtml';
+import { receiptAmount } from '../../../receipts/receiptFormat';
 import { refundReceipt, type RefundReceiptContext } from '../../../receipts/refundReceipt';
 import { useElementWidth } from '../../../ui';
 import { Barcode, Line, TornEdge } from '../receipts/ReceiptPaper';

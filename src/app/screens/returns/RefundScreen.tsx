@@ -3,11 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useDevice } from '../../../access/device';
-import { printing } from '../../../core/printing';
-import { sharing } from '../../../core/sharing';
 import type { SaleRefund } from '../../../domain/refunds';
 import { refundReceiptContext, type RefundReceiptContext } from '../../../receipts/refundReceipt';
-import { refundReceiptHtml } from '../../../receipts/refundReceiptHtml';
+import { printRefundReceipt, shareRefundReceipt } from '../../../receipts/refundReceiptOutput';
 import { recentRefund, rememberRefund } from '../../../returns/recentRefunds';
 import { refundRecord, serverReturnsApi } from '../../../returns/returnsApi';
 import { loadFailureMessage, refundDoneText } from '../../../returns/returnRules';
@@ -28,19 +26,7 @@ import { deviceDateTime } from '../shared/timeText';
 import { RefundPaper } from './RefundPaper';
 import styles from './RefundScreen.module.css';
 
-/** The width of the shared PDF's page, in points. */
-const PDF_WIDTH_PT = 300;
-
 const NO_ANSWER = new Error('The answer was not this refund.');
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
-}
-
-/** A file name that every file system takes: "refund-R-000012.pdf". */
-function pdfFileName(refundNumber: string): string {
-  return `refund-${refundNumber.replace(/[^\w.-]+/g, '-')}.pdf`;
-}
 
 export function RefundScreen() {
   const { id = '' } = useParams();
@@ -132,35 +118,26 @@ function Refund({
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState<'print' | 'share' | null>(null);
 
-  async function print() {
+  const [dialogWayOut, setDialogWayOut] = useState(false);
+
+  async function print(withDialog = false) {
     setBusy('print');
     setMessage(null);
-    try {
-      await printing.printHtml(refundReceiptHtml(refund, ctx));
-    } catch (error) {
-      setMessage(failureText(error, 'Printing failed'));
-    } finally {
-      setBusy(null);
+    setDialogWayOut(false);
+    const result = await printRefundReceipt(refund, ctx, { withDialog });
+    if (result.kind === 'failed') {
+      setMessage(result.message);
+      setDialogWayOut(result.onPrinter);
     }
+    setBusy(null);
   }
 
   async function share() {
     setBusy('share');
     setMessage(null);
-    try {
-      const pdf = await sharing.htmlToPdf(refundReceiptHtml(refund, ctx), {
-        widthPt: PDF_WIDTH_PT,
-      });
-      await sharing.shareFile(pdf, {
-        fileName: pdfFileName(refund.refundNumber),
-        mimeType: 'application/pdf',
-        dialogTitle: `Refund ${refund.refundNumber}`,
-      });
-    } catch (error) {
-      setMessage(failureText(error, 'Sharing failed'));
-    } finally {
-      setBusy(null);
-    }
+    const result = await shareRefundReceipt(refund, ctx);
+    if (result.kind === 'failed') setMessage(result.message);
+    setBusy(null);
   }
 
   const subtitle = [
@@ -178,6 +155,15 @@ function Refund({
       <div className={styles.body}>
         {fresh && <ResultPanel refund={refund} />}
         {message !== null && <Banner tone="danger" message={message} testId="refund-message" />}
+        {dialogWayOut && (
+          <Button
+            label="Print with the print dialog"
+            icon="print"
+            variant="secondary"
+            disabled={busy !== null}
+            onPress={() => void print(true)}
+          />
+        )}
         <div className={styles.actions}>
           <Button
             label="Print"

@@ -1,6 +1,6 @@
 // A product's picture, or its initials on the colour of its category when it has none.
 import { memo, useState, type CSSProperties } from 'react';
-import { cx, initials, swatchFor } from '../../../ui';
+import { cx, initials, swatchColors } from '../../../ui';
 import styles from './ProductImage.module.css';
 
 export interface ProductImageProps {
@@ -28,10 +28,8 @@ export const ProductImage = memo(function ProductImage({
   initialsSize = 22,
   className,
 }: ProductImageProps) {
-  const swatch = swatchFor(category || name);
   const style: CSSProperties = {
-    background: swatch.bg,
-    color: swatch.fg,
+    ...swatchColors(category || name),
     borderRadius: radius,
     width: size,
     height: size,

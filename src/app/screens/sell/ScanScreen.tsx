@@ -1,13 +1,12 @@
 // The camera as a barcode reader: each recognised code adds one unit of its product at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { haptics } from '../../../core/haptics';
-import { clock } from '../../../core/services';
+import { camera, clock, haptics } from '../../../core/services';
 import { createScanGuard, scanResult, type ScanResult } from '../../../selling/cameraScan';
 import { useCart } from '../../../selling/cart';
 import { useCatalog } from '../../../selling/catalog';
 import { Banner, Button, Header, Screen, Txt } from '../../../ui';
-import { CameraError, camera, type CameraPermission } from '../../../core/camera';
+import { CameraError, type CameraPermission } from '../../../core/contracts';
 import styles from './ScanScreen.module.css';
 
 const NEEDS_CAMERA = 'Camera access is needed to scan barcodes.';

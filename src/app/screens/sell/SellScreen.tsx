@@ -6,20 +6,13 @@ import { useSession } from '../../../access/session';
 import { alert } from '../../../core/dialogs';
 import { formatMoney } from '../../../domain/money';
 import type { Product } from '../../../domain/products';
-import {
-  OUT_OF_STOCK_TITLE,
-  availableFor,
-  canSell,
-  outOfStockMessage,
-  quantitiesInSale,
-} from '../../../selling/availability';
+import { addToCart } from '../../../selling/addToCart';
 import { cartTotals, useCart } from '../../../selling/cart';
-import { organizationSettings, useCatalog } from '../../../selling/catalog';
+import { useCatalog } from '../../../selling/catalog';
 import type { CartLine } from '../../../selling/cartLines';
 import { visibleProducts } from '../../../selling/productSearch';
 import { belongsInSearch, cleanScanInput } from '../../../selling/scanInput';
 import { submittedProduct } from '../../../selling/searchSubmit';
-import { useSyncStatus } from '../../../sync/outbox';
 import {
   Icon,
   IconButton,
@@ -39,27 +32,18 @@ import { ProductGrid } from './ProductGrid';
 import { QuantityPrompt } from './QuantityPrompt';
 import styles from './SellScreen.module.css';
 import {
-  queuedQuantities,
   useAvailableStock,
   useCategoryCounts,
   useQuantitiesInSale,
+  useSearchIndex,
   useSortedCatalog,
 } from './sellData';
 import { CategoryChips, SellTopBar } from './SellTopBar';
 
-/** Adds the product unless the stock on record cannot cover it, in which case staff are told. */
+/** Adds the product, or tells staff that the stock on record cannot cover it. */
 function addIfInStock(product: Product, quantity: number): void {
-  const available = availableFor(
-    product,
-    queuedQuantities(useSyncStatus.getState()),
-    quantitiesInSale(useCart.getState().lines),
-  );
-  const { allowNegativeStock } = organizationSettings(useCatalog.getState().organization);
-  if (canSell(available, quantity, allowNegativeStock)) {
-    useCart.getState().add(product, quantity);
-  } else {
-    void alert(OUT_OF_STOCK_TITLE, outOfStockMessage(product.name));
-  }
+  const result = addToCart(product, quantity);
+  if (result.kind === 'outOfStock') void alert(result.title, result.message);
 }
 
 function isTextEntry(element: Element | null): boolean {
@@ -75,6 +59,7 @@ export function SellScreen() {
   const wide = useIsWide();
   const sorted = useSortedCatalog();
   const counts = useCategoryCounts(sorted);
+  useSearchIndex(sorted);
   const refreshing = useCatalog((state) => state.refreshing);
   const lines = useCart((state) => state.lines);
 

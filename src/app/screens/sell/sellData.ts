@@ -1,13 +1,16 @@
 // The sell screen's derived data, each recomputed only when its own inputs change: with a large
 // catalogue the sort, the counts and the queued quantities are the expensive parts.
-import { useCallback, useMemo } from 'react';
-import { pendingQuantities } from '../../../domain/money';
+import { useCallback, useEffect, useMemo } from 'react';
+import type { TimerHandle } from '../../../core/contracts';
+import { clock } from '../../../core/services';
 import type { Product } from '../../../domain/products';
 import { availableFor, quantitiesInSale } from '../../../selling/availability';
 import { useCatalog } from '../../../selling/catalog';
 import type { CartLine } from '../../../selling/cartLines';
 import { categoryCounts, sortCatalog, type CategoryCounts } from '../../../selling/catalogView';
-import { outbox, useSyncStatus, type SyncStatus } from '../../../sync/outbox';
+import { INDEX_SLICE, searchIndexFor } from '../../../selling/productSearch';
+import { queuedQuantities } from '../../../selling/addToCart';
+import { useSyncStatus } from '../../../sync/outbox';
 
 // The device's own locale, as the alphabetical order of names should be.
 const collator = new Intl.Collator();
@@ -17,22 +20,26 @@ export function useSortedCatalog(): readonly Product[] {
   return useMemo(() => sortCatalog(products.values(), collator), [products]);
 }
 
-export function useCategoryCounts(sorted: readonly Product[]): CategoryCounts {
-  return useMemo(() => categoryCounts(sorted), [sorted]);
+/**
+ * Builds the list's search index a slice per task, so a catalogue of 100,000 products never
+ * holds the till still; the filter searches what is not indexed yet directly meanwhile.
+ */
+export function useSearchIndex(sorted: readonly Product[]): void {
+  useEffect(() => {
+    const index = searchIndexFor(sorted);
+    let next: TimerHandle | null = null;
+    const slice = () => {
+      next = index.extend(INDEX_SLICE) ? null : clock.setTimeout(slice, 0);
+    };
+    next = clock.setTimeout(slice, 0);
+    return () => {
+      if (next !== null) clock.clearTimeout(next);
+    };
+  }, [sorted]);
 }
 
-// One reading per announced state of the outbox: every change of its entries comes with a new
-// status (and a new version), and a reloaded outbox comes with a new status store.
-const queuedByStatus = new WeakMap<SyncStatus, ReadonlyMap<string, number>>();
-
-/** Quantities of the sales still in the outbox (pending or parked), by product id. */
-export function queuedQuantities(status: SyncStatus): ReadonlyMap<string, number> {
-  let quantities = queuedByStatus.get(status);
-  if (!quantities) {
-    quantities = pendingQuantities(outbox.pendingSales());
-    queuedByStatus.set(status, quantities);
-  }
-  return quantities;
+export function useCategoryCounts(sorted: readonly Product[]): CategoryCounts {
+  return useMemo(() => categoryCounts(sorted), [sorted]);
 }
 
 export function useQuantitiesInSale(lines: readonly CartLine[]): ReadonlyMap<string, number> {

@@ -1,7 +1,8 @@
 // "Receipt printer" in Settings: the print dialog, or a printer this terminal connects to itself
 // over Bluetooth, USB or a serial port, with its paper width, a cash drawer, and a test print.
 import { useState } from 'react';
-import { receiptPrinter, type PrinterConnection } from '../../../core/receiptPrinter';
+import type { PrinterConnection } from '../../../core/receiptPrinter';
+import { receiptPrinter } from '../../../core/services';
 import { usePrinterSettings, type PrinterSettings } from '../../../receipts/printerSettings';
 import { printTestPage } from '../../../receipts/thermalPrint';
 import { Button, Card, Row, Segmented, Txt } from '../../../ui';

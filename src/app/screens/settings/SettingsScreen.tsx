@@ -31,6 +31,7 @@ import {
 import { PATHS } from '../../access';
 import { useOnline } from '../../useOnline';
 import { relativeTime } from '../shared/timeText';
+import { InstallOffer } from './InstallOffer';
 import { ReceiptPrinterCard } from './ReceiptPrinterCard';
 import styles from './SettingsScreen.module.css';
 
@@ -359,6 +360,7 @@ function TerminalCard({ managing }: { managing: boolean }) {
           ['Server', API_URL],
         ]}
       />
+      <InstallOffer />
       {managing && (
         <Button
           variant="danger"

@@ -3,15 +3,10 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
-import { printing } from '../../../core/printing';
-import { receiptPrinter } from '../../../core/receiptPrinter';
-import { usePrinterSettings } from '../../../receipts/printerSettings';
-import { printDocument, printWithDialog, type Printable } from '../../../receipts/thermalPrint';
 import type { DeviceInfo } from '../../../domain/device';
 import type { ClosedTill } from '../../../domain/till';
 import { useTill } from '../../../till/till';
-import { zReportHtml } from '../../../till/zReport';
-import { zReportDocument } from '../../../till/zReportDocument';
+import { printZReport } from '../../../till/zReportPrint';
 import { Banner, Button, EmptyState, Header, ReceiptsArt, Screen } from '../../../ui';
 import { PATHS } from '../../access';
 import { ShiftSummaryCard } from './ShiftSummaryCard';
@@ -48,31 +43,18 @@ function Report({
   const [loggingOut, setLoggingOut] = useState(false);
 
   const [printerFailure, setPrinterFailure] = useState<string | null>(null);
+  const source = {
+    closed,
+    storeName: device.storeName,
+    terminalName: device.terminalName,
+    formatTime: deviceDateTime,
+  };
 
-  function printable(): Printable {
-    const source = {
-      closed,
-      storeName: device.storeName,
-      terminalName: device.terminalName,
-      formatTime: deviceDateTime,
-    };
-    return { html: zReportHtml(source), document: zReportDocument(source) };
-  }
-
-  async function print() {
+  async function print(withDialog = false) {
     setPrinterFailure(null);
-    const result = await printDocument(printable(), {
-      settings: usePrinterSettings.getState().settings,
-      printer: receiptPrinter,
-      printing,
-    });
+    const result = await printZReport(source, { withDialog });
     // The print dialog's own failures leave the report on screen; a receipt printer's say why.
     if (result.kind === 'failed' && result.onPrinter) setPrinterFailure(result.message);
-  }
-
-  function printWithTheDialog() {
-    setPrinterFailure(null);
-    void printWithDialog(printable(), printing);
   }
 
   async function logOut() {
@@ -105,7 +87,7 @@ function Report({
               variant="secondary"
               icon="print"
               label="Print with the print dialog"
-              onPress={printWithTheDialog}
+              onPress={() => void print(true)}
             />
           </>
         )}

@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { haptics, installHaptics } from './haptics';
-
-afterEach(() => installHaptics({ selection() {}, notify() {} }));
+import { describe, expect, it, vi } from 'vitest';
+import { installTestPlatform } from '../platform/testPlatform';
+import { haptics } from './services';
 
 describe('haptics', () => {
   it('forwards to the installed implementation', () => {
     const device = { selection: vi.fn(), notify: vi.fn() };
-    installHaptics(device);
+    installTestPlatform({ haptics: device });
     haptics.selection();
     haptics.notify('error');
     expect(device.selection).toHaveBeenCalledOnce();
@@ -14,12 +13,14 @@ describe('haptics', () => {
   });
 
   it('swallows a failure of the device', () => {
-    installHaptics({
-      selection: () => {
-        throw new Error('vibration refused');
-      },
-      notify: () => {
-        throw new Error('vibration refused');
+    installTestPlatform({
+      haptics: {
+        selection: () => {
+          throw new Error('vibration refused');
+        },
+        notify: () => {
+          throw new Error('vibration refused');
+        },
       },
     });
     expect(() => haptics.selection()).not.toThrow();

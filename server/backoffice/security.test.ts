@@ -1,0 +1,391 @@
+// The back office refuses every change made without a session, without its CSRF token, with
+// another business's ids or by a role without the permission, and changes nothing when it does.
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ApiErrorSchema } from '../../src/domain/apiEnvelope';
+import { codeOf, serverForFile, staffId } from '../testKit';
+import { isoAt } from '../clock';
+import { backOfficeClient, givePassword, type BackOfficeClient } from './testClient';
+
+const server = serverForFile();
+const OWNER_PASSWORD = 'owner-password-9c1e';
+const AUDITOR_PASSWORD = 'auditor-password-77aa';
+const MANAGER_PASSWORD = 'manager-password-41bd';
+
+interface OtherBusiness {
+  productId: string;
+  customerId: string;
+  terminalId: string;
+  userId: string;
+}
+
+let owner: BackOfficeClient;
+let other: OtherBusiness;
+
+/** A second business on the same server, whose records the first business must not reach. */
+function addOtherBusiness(): OtherBusiness {
+  const { db } = server.deps;
+  const now = isoAt(server.clock.now());
+  const ids = {
+    organization: randomUUID(),
+    store: randomUUID(),
+    productId: randomUUID(),
+    customerId: randomUUID(),
+    terminalId: randomUUID(),
+    userId: randomUUID(),
+  };
+  db.prepare(
+    "INSERT INTO organizations (id, name, vertical, settings_json, created_at) VALUES (?, 'Duka Jirani', 'retail', '{}', ?)",
+  ).run(ids.organization, now);
+  db.prepare(
+    "INSERT INTO stores (id, organization_id, name, created_at) VALUES (?, ?, 'Kisumu', ?)",
+  ).run(ids.store, ids.organization, now);
+  db.prepare(
+    `INSERT INTO products (id, organization_id, sku, name, unit_type, price_cents, vat_rate,
+       low_stock_threshold_milli, track_stock, is_active, created_at, updated_at)
+     VALUES (?, ?, 'JIR-1', 'Jirani soap', 'piece', 10000, 16, 0, 1, 1, ?, ?)`,
+  ).run(ids.productId, ids.organization, now, now);
+  db.prepare(
+    "INSERT INTO customers (id, organization_id, name, created_at) VALUES (?, ?, 'Otieno Jirani', ?)",
+  ).run(ids.customerId, ids.organization, now);
+  db.prepare(
+    "INSERT INTO terminals (id, organization_id, store_id, name, created_at) VALUES (?, ?, ?, 'Jirani till', ?)",
+  ).run(ids.terminalId, ids.organization, ids.store, now);
+  db.prepare(
+    "INSERT INTO users (id, organization_id, full_name, role, created_at) VALUES (?, ?, 'Jirani cashier', 'cashier', ?)",
+  ).run(ids.userId, ids.organization, now);
+  return ids;
+}
+
+/** Everything a refused change could have touched. */
+function snapshot(): string {
+  const { db } = server.deps;
+  return [
+    'products',
+    'stock_levels',
+    'stock_movements',
+    'users',
+    'terminals',
+    'pairing_codes',
+    'customers',
+    'customer_ledger',
+    'staff_sessions',
+  ]
+    .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
+    .join('\n');
+}
+
+async function signedIn(email: string, password: string): Promise<BackOfficeClient> {
+  const client = backOfficeClient(server.url);
+  const answer = await client.signIn(email, password);
+  expect(answer.status).toBe(200);
+  return client;
+}
+
+beforeAll(async () => {
+  await givePassword(
+    server.deps,
+    staffId(server, 'Njeri Wambui'),
+    'njeri@mamanjeri.co.ke',
+    OWNER_PASSWORD,
+  );
+  await givePassword(
+    server.deps,
+    staffId(server, 'David Ochieng'),
+    'david@mamanjeri.co.ke',
+    MANAGER_PASSWORD,
+  );
+  await givePassword(
+    server.deps,
+    staffId(server, 'Lucy Njoroge'),
+    'lucy@mamanjeri.co.ke',
+    AUDITOR_PASSWORD,
+  );
+  server.deps.db
+    .prepare("UPDATE users SET role = 'auditor' WHERE email = 'lucy@mamanjeri.co.ke'")
+    .run();
+  owner = await signedIn('njeri@mamanjeri.co.ke', OWNER_PASSWORD);
+  other = addOtherBusiness();
+});
+
+type Write = [
+  method: string,
+  path: (ids: { product: string; customer: string; terminal: string; user: string }) => string,
+  body: unknown,
+];
+
+const newCustomer = { name: 'Wanjiru Kamau', phone: '0711 222 333' };
+const WRITES: Record<string, Write> = {
+  'create a product': [
+    'POST',
+    () => '/products',
+    { product: { sku: 'SEC-1', name: 'Secure tea', price: 100 } },
+  ],
+  'change a product': [
+    'PUT',
+    (ids) => `/products/${ids.product}`,
+    { product: { name: 'Renamed' } },
+  ],
+  'switch a product off': ['POST', (ids) => `/products/${ids.product}/deactivate`, undefined],
+  'add staff': ['POST', () => '/staff', { fullName: 'New Cashier', role: 'cashier', pin: '8080' }],
+  'change staff': ['PUT', (ids) => `/staff/${ids.user}`, { pin: '9090' }],
+  'add a terminal': ['POST', () => '/terminals', { storeId: randomUUID(), name: 'Back till' }],
+  'issue a pairing code': ['POST', (ids) => `/terminals/${ids.terminal}/pairing-code`, undefined],
+  'suspend a terminal': [
+    'PUT',
+    (ids) => `/terminals/${ids.terminal}/status`,
+    { hardwareStatus: 'suspended' },
+  ],
+  'unpair a terminal': ['POST', (ids) => `/terminals/${ids.terminal}/unpair`, undefined],
+  'add a customer': ['POST', () => '/customers', newCustomer],
+  'change a customer': ['PUT', (ids) => `/customers/${ids.customer}`, newCustomer],
+  'set a credit limit': [
+    'PUT',
+    (ids) => `/customers/${ids.customer}/credit-limit`,
+    { creditLimit: 99999 },
+  ],
+  'record a payment': [
+    'POST',
+    (ids) => `/customers/${ids.customer}/payments`,
+    { id: randomUUID(), amount: 500, method: 'cash' },
+  ],
+};
+// Writes that name a record, so another business's record can be named instead.
+const NAMED = Object.entries(WRITES).filter(([, [, path]]) =>
+  path({ product: 'P', customer: 'C', terminal: 'T', user: 'U' }).includes('/', 1),
+);
+
+function ownIds() {
+  return {
+    product: server.seed.productIds['DAI-MLK'] ?? '',
+    customer: server.seed.customerIds['Mary Wanjiku'] ?? '',
+    terminal: server.seed.terminalId,
+    user: staffId(server, 'Brian Kiprotich'),
+  };
+}
+
+async function expectRefused(
+  client: BackOfficeClient,
+  [method, path, body]: Write,
+  ids: ReturnType<typeof ownIds>,
+  options: { csrf?: false; cookie?: false },
+  status: number,
+  code: string,
+) {
+  const before = snapshot();
+  const answer = await client.call(method, path(ids), { body, ...options });
+  expect(answer.status).toBe(status);
+  expect(ApiErrorSchema.safeParse(answer.body).success).toBe(true);
+  expect(codeOf(answer.body)).toBe(code);
+  expect(snapshot()).toBe(before);
+}
+
+describe('every change is refused and changes nothing', () => {
+  it.each(Object.entries(WRITES))('without a session: %s', async (_name, write) => {
+    await expectRefused(owner, write, ownIds(), { cookie: false }, 401, 'UNAUTHORIZED');
+  });
+
+  it.each(Object.entries(WRITES))('without the CSRF token: %s', async (_name, write) => {
+    await expectRefused(owner, write, ownIds(), { csrf: false }, 403, 'CSRF_TOKEN_INVALID');
+  });
+
+  it.each(NAMED)("with another business's record: %s", async (_name, write) => {
+    const ids = {
+      product: other.productId,
+      customer: other.customerId,
+      terminal: other.terminalId,
+      user: other.userId,
+    };
+    const before = snapshot();
+    const answer = await owner.call(write[0], write[1](ids), { body: write[2] });
+    expect(answer.status).toBe(404);
+    expect(codeOf(answer.body)).toMatch(/_NOT_FOUND$/);
+    expect(snapshot()).toBe(before);
+  });
+
+  it.each(Object.entries(WRITES))(
+    'by a role without the permission (an auditor): %s',
+    async (_name, write) => {
+      const auditor = await signedIn('lucy@mamanjeri.co.ke', AUDITOR_PASSWORD);
+      await expectRefused(auditor, write, ownIds(), {}, 403, 'FORBIDDEN');
+    },
+  );
+
+  it('a CSRF token of another session does not do', async () => {
+    const manager = await signedIn('david@mamanjeri.co.ke', MANAGER_PASSWORD);
+    const before = snapshot();
+    const answer = await owner.call('POST', '/customers', {
+      body: newCustomer,
+      csrf: manager.session?.csrfToken,
+    });
+    expect(codeOf(answer.body)).toBe('CSRF_TOKEN_INVALID');
+    expect(snapshot()).toBe(before);
+  });
+
+  it('an import without the token, or by an auditor, writes nothing', async () => {
+    const csv = 'sku,name,price\nSEC-9,Secure coffee,250\n';
+    const auditor = await signedIn('lucy@mamanjeri.co.ke', AUDITOR_PASSWORD);
+    const before = snapshot();
+    expect(codeOf((await owner.call('POST', '/products/import', { csv, csrf: false })).body)).toBe(
+      'CSRF_TOKEN_INVALID',
+    );
+    expect(codeOf((await auditor.call('POST', '/products/import', { csv })).body)).toBe(
+      'FORBIDDEN',
+    );
+    expect(
+      codeOf((await owner.call('POST', '/products/import', { csv, cookie: false })).body),
+    ).toBe('UNAUTHORIZED');
+    expect(snapshot()).toBe(before);
+  });
+});
+
+describe('roles', () => {
+  it.each([
+    [
+      'an owner',
+      {
+        fullName: 'Second Owner',
+        role: 'owner',
+        email: 'owner2@mamanjeri.co.ke',
+        password: 'long-enough-1',
+        pin: null,
+      },
+    ],
+    [
+      'a manager',
+      {
+        fullName: 'Second Manager',
+        role: 'manager',
+        email: 'm2@mamanjeri.co.ke',
+        password: 'long-enough-1',
+        pin: null,
+      },
+    ],
+  ])('a manager cannot add %s', async (_name, body) => {
+    const manager = await signedIn('david@mamanjeri.co.ke', MANAGER_PASSWORD);
+    const before = snapshot();
+    const answer = await manager.call('POST', '/staff', { body });
+    expect(answer.status).toBe(403);
+    expect(codeOf(answer.body)).toBe('ROLE_NOT_ALLOWED');
+    expect(snapshot()).toBe(before);
+  });
+
+  it('a manager cannot change the owner, nor make a cashier an owner', async () => {
+    const manager = await signedIn('david@mamanjeri.co.ke', MANAGER_PASSWORD);
+    const before = snapshot();
+    const ownerId = staffId(server, 'Njeri Wambui');
+    expect(
+      codeOf((await manager.call('PUT', `/staff/${ownerId}`, { body: { isActive: false } })).body),
+    ).toBe('ROLE_NOT_ALLOWED');
+    expect(
+      codeOf(
+        (
+          await manager.call('PUT', `/staff/${staffId(server, 'Brian Kiprotich')}`, {
+            body: { role: 'owner' },
+          })
+        ).body,
+      ),
+    ).toBe('ROLE_NOT_ALLOWED');
+    expect(snapshot()).toBe(before);
+  });
+
+  it('a PIN another member of staff has is refused, and a PIN is never sent back', async () => {
+    const before = snapshot();
+    const taken = await owner.call('POST', '/staff', {
+      body: { fullName: 'Copy Cat', role: 'cashier', pin: '1234' },
+    });
+    expect(codeOf(taken.body)).toBe('PIN_TAKEN');
+    expect(snapshot()).toBe(before);
+    const added = await owner.call('POST', '/staff', {
+      body: { fullName: 'Achieng Odhiambo', role: 'cashier', pin: '7373' },
+    });
+    expect(added.status).toBe(201);
+    expect(added.text).not.toContain('7373');
+    expect(added.text).not.toMatch(/hash/i);
+    expect(added.body).toMatchObject({ user: { hasPin: true, role: 'cashier' } });
+  });
+});
+
+describe('sign-in', () => {
+  const logs: string[] = [];
+  afterEach(() => {
+    vi.restoreAllMocks();
+    logs.length = 0;
+  });
+
+  it('a password is never in an answer or a log', async () => {
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        logs.push(args.map(String).join(' '));
+      });
+    }
+    const client = backOfficeClient(server.url);
+    const answers = [
+      await client.signIn('njeri@mamanjeri.co.ke', `${OWNER_PASSWORD}-wrong`),
+      await client.signIn('njeri@mamanjeri.co.ke', OWNER_PASSWORD),
+      await client.call('GET', '/session'),
+      await client.call('GET', '/staff'),
+      await client.call('POST', '/staff', {
+        body: {
+          fullName: 'Wairimu Back',
+          role: 'accountant',
+          email: 'wairimu@mamanjeri.co.ke',
+          password: 'wairimu-secret-5',
+        },
+      }),
+    ];
+    for (const answer of answers) {
+      const everything = `${answer.text}\n${JSON.stringify([...answer.headers])}`;
+      for (const secret of [OWNER_PASSWORD, 'wairimu-secret-5'])
+        expect(everything).not.toContain(secret);
+      expect(everything).not.toMatch(/scrypt\$/);
+    }
+    expect(logs.join('\n')).not.toMatch(/password-9c1e|wairimu-secret-5/);
+  });
+
+  it('the cookie is HttpOnly and SameSite=Strict, and Secure over HTTPS', async () => {
+    const plain = await backOfficeClient(server.url).signIn(
+      'njeri@mamanjeri.co.ke',
+      OWNER_PASSWORD,
+    );
+    const cookie = plain.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).not.toMatch(/Secure/);
+    const https = await fetch(`${server.url}/api/v1/admin/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-Proto': 'https' },
+      body: JSON.stringify({ login: 'njeri@mamanjeri.co.ke', password: OWNER_PASSWORD }),
+    });
+    expect(https.headers.get('set-cookie')).toMatch(/Secure/);
+  });
+
+  it('locks a login after five wrong passwords, even against the right one, until the lock ends', async () => {
+    const client = backOfficeClient(server.url);
+    for (let i = 0; i < 5; i++) {
+      expect(codeOf((await client.signIn('DAVID@mamanjeri.co.ke', 'wrong-password')).body)).toBe(
+        'INVALID_CREDENTIALS',
+      );
+    }
+    const locked = await client.signIn('david@mamanjeri.co.ke', MANAGER_PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(codeOf(locked.body)).toBe('SIGN_IN_LOCKED');
+    server.clock.advance(15 * 60 * 1000);
+    expect((await client.signIn('david@mamanjeri.co.ke', MANAGER_PASSWORD)).status).toBe(200);
+  });
+
+  it('an unknown login and a wrong password get the same answer', async () => {
+    const client = backOfficeClient(server.url);
+    const unknown = await client.signIn('nobody@example.com', 'whatever-it-is');
+    const wrong = await client.signIn('njeri@mamanjeri.co.ke', 'whatever-it-is');
+    expect(ApiErrorSchema.parse(unknown.body).error.message).toBe(
+      ApiErrorSchema.parse(wrong.body).error.message,
+    );
+  });
+
+  it('signing out ends the session: its cookie no longer opens anything', async () => {
+    const client = await signedIn('njeri@mamanjeri.co.ke', OWNER_PASSWORD);
+    expect((await client.call('DELETE', '/session')).status).toBe(200);
+    expect(codeOf((await client.call('GET', '/products')).body)).toBe('UNAUTHORIZED');
+  });
+});
