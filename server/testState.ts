@@ -97,6 +97,14 @@ export async function readState(deps: ServerDeps) {
           'phone_number as phoneNumber',
           'status',
         ])
+        .select((eb) =>
+          eb
+            .selectFrom('sale_payments as p')
+            .select(eb.fn.countAll<number>().as('n'))
+            .where('p.method', '=', 'mpesa')
+            .whereRef('p.mpesa_checkout_request_id', '=', 'mpesa_requests.checkout_request_id')
+            .as('uses'),
+        )
         .orderBy('created_at')
         .execute(),
     ]);

@@ -200,7 +200,12 @@ export function tillBook(deps: ServerDeps) {
   ) =>
     db.q
       .updateTable('tills')
-      .set({ status: 'closed', ...closing })
+      .set({
+        status: 'closed',
+        ...closing,
+        // When the server learnt of the close, kept from the first time it did.
+        close_recorded_at: sql`COALESCE(close_recorded_at, ${isoAt(clock.now())})`,
+      })
       .where('id', '=', id)
       .execute();
 

@@ -12,6 +12,7 @@ import { productOf, type ProductRow } from '../routes/catalog';
 import { likePattern } from '../sqlText';
 import { centsOrNull, toCents, toMilli } from '../units';
 import { storeFinder } from './stores';
+import { keepPriorVersion } from '../reports/productVersions';
 
 export function barcodeTaken(name: string, barcode: string): ApiFailure {
   return new ApiFailure(
@@ -179,28 +180,33 @@ export function productBook(deps: ServerDeps) {
       const current = await read(organizationId, id);
       if (change.barcode !== undefined) await checkBarcode(organizationId, change.barcode, id);
       const next = { ...current, ...change };
-      await db.q
-        .updateTable('products')
-        .set({
-          sku: next.sku,
-          barcode: next.barcode,
-          name: next.name,
-          category: next.category,
-          unit_type: next.unitType,
-          price_cents: toCents(next.price),
-          cost_price_cents: centsOrNull(next.costPrice),
-          vat_rate: next.vatRate,
-          low_stock_threshold_milli: toMilli(next.lowStockThreshold),
-          track_stock: next.trackStock ? 1 : 0,
-          is_active: next.isActive ? 1 : 0,
-          metadata_json: JSON.stringify(next.metadata),
-          brand: next.brand ?? null,
-          price_tiers_json: JSON.stringify(tiers ?? current.priceTiers ?? []),
-          updated_at: isoAt(clock.now()),
-        })
-        .where('id', '=', id)
-        .where('organization_id', '=', organizationId)
-        .execute();
+      const now = isoAt(clock.now());
+      await db.transaction(async () => {
+        // The exceptions report compares a sale with the catalogue of its own time.
+        await keepPriorVersion(db, id, now);
+        await db.q
+          .updateTable('products')
+          .set({
+            sku: next.sku,
+            barcode: next.barcode,
+            name: next.name,
+            category: next.category,
+            unit_type: next.unitType,
+            price_cents: toCents(next.price),
+            cost_price_cents: centsOrNull(next.costPrice),
+            vat_rate: next.vatRate,
+            low_stock_threshold_milli: toMilli(next.lowStockThreshold),
+            track_stock: next.trackStock ? 1 : 0,
+            is_active: next.isActive ? 1 : 0,
+            metadata_json: JSON.stringify(next.metadata),
+            brand: next.brand ?? null,
+            price_tiers_json: JSON.stringify(tiers ?? current.priceTiers ?? []),
+            updated_at: now,
+          })
+          .where('id', '=', id)
+          .where('organization_id', '=', organizationId)
+          .execute();
+      });
     },
   };
 }

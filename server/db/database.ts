@@ -24,7 +24,11 @@ export interface Database {
    * Locks a row until the transaction ends, so that a check and the write after it cannot
    * interleave with another process doing the same. SQLite has one writer and needs none.
    */
-  lock(table: 'sales' | 'tills' | 'customers' | 'staff_sessions', id: string): Promise<void>;
+  lock(
+    table:
+      'sales' | 'tills' | 'customers' | 'staff_sessions' | 'stock_transfers' | 'purchase_orders',
+    id: string,
+  ): Promise<void>;
   /** The same for a name rather than a row (an M-Pesa prompt id, say), until the transaction ends. */
   lockName(name: string): Promise<void>;
   /**

@@ -35,15 +35,23 @@ function openSqlite(path: string): Kysely<Tables> {
   // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
-  // 64 MB of page cache: a catalogue of 100,000 products and its indexes stay in memory.
-  file.pragma('cache_size = -65536');
   // Operator commands open the same file while the server runs.
   file.pragma('busy_timeout = 5000');
+  // 128 MB of page cache: a catalogue of 100,000 products and its indexes stay in memory, and
+  // reports over a year read a few hundred megabytes of index that 2 MB would read again.
+  file.pragma('cache_size = -131072');
+  file.pragma('mmap_size = 1073741824');
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
 }
 
 function openPostgres(url: string): Kysely<Tables> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // A connection the database ends (a restart, or the database dropped while the pool closes)
+  // is logged and replaced; unheard, its error would end the whole process.
+  const closed = (error: Error) =>
+    console.warn(`A PostgreSQL connection was closed by the server: ${error.message}`);
+  pool.on('error', closed);
+  pool.on('connect', (client) => client.on('error', closed));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 

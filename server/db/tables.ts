@@ -187,6 +187,7 @@ export interface TillsTable {
   variance_cents: number | null;
   notes: string | null;
   closed_at: string | null;
+  close_recorded_at: string | null;
   created_at: string;
 }
 
@@ -336,6 +337,112 @@ export interface TestControlValuesTable {
   value_json: string;
 }
 
+export interface DocumentCountersTable {
+  organization_id: string;
+  kind: string;
+  last_number: number;
+}
+
+/** A product's price, VAT rate, unit and switch as they were from valid_from to valid_to. */
+export interface ProductVersionsTable {
+  product_id: string;
+  valid_from: string;
+  valid_to: string;
+  price_cents: number;
+  vat_rate: number;
+  unit_type: string;
+  is_active: Flag;
+  price_tiers_json: string;
+}
+
+export interface SuppliersTable {
+  id: string;
+  organization_id: string;
+  name: string;
+  contact_name: string | null;
+  phone: string | null;
+  email: string | null;
+  kra_pin: string | null;
+  address: string | null;
+  notes: string | null;
+  payment_terms_days: number;
+  is_active: Flag;
+  created_at: string;
+}
+
+export interface PurchaseOrdersTable {
+  id: string;
+  organization_id: string;
+  order_number: string;
+  store_id: string;
+  supplier_id: string;
+  status: string;
+  expected_at: string | null;
+  notes: string | null;
+  created_by: string | null;
+  ordered_at: string | null;
+  created_at: string;
+}
+
+export interface PurchaseOrderItemsTable {
+  id: string;
+  purchase_order_id: string;
+  position: number;
+  product_id: string;
+  quantity_milli: number;
+  unit_cost_cents: number;
+  received_milli: Generated<number>;
+}
+
+export interface GoodsReceiptsTable {
+  id: string;
+  organization_id: string;
+  receipt_number: string;
+  store_id: string;
+  supplier_id: string;
+  purchase_order_id: string | null;
+  supplier_invoice_number: string | null;
+  notes: string | null;
+  total_cents: number;
+  due_date: string | null;
+  received_by: string | null;
+  received_at: string;
+  created_at: string;
+}
+
+export interface GoodsReceiptItemsTable {
+  goods_receipt_id: string;
+  position: number;
+  product_id: string;
+  purchase_order_item_id: string | null;
+  quantity_milli: number;
+  unit_cost_cents: number;
+  batch_number: string | null;
+  expiry_date: string | null;
+}
+
+export interface StockTransfersTable {
+  id: string;
+  organization_id: string;
+  transfer_number: string;
+  status: string;
+  from_store_id: string;
+  to_store_id: string;
+  notes: string | null;
+  sent_by: string | null;
+  sent_at: string;
+  received_by: string | null;
+  received_at: string | null;
+  cancelled_at: string | null;
+}
+
+export interface StockTransferItemsTable {
+  transfer_id: string;
+  position: number;
+  product_id: string;
+  quantity_milli: number;
+}
+
 export interface Tables {
   organizations: OrganizationsTable;
   stores: StoresTable;
@@ -362,4 +469,13 @@ export interface Tables {
   test_control_values: TestControlValuesTable;
   backoffice_sessions: BackofficeSessionsTable;
   backoffice_sign_in_attempts: BackofficeSignInAttemptsTable;
+  document_counters: DocumentCountersTable;
+  product_versions: ProductVersionsTable;
+  suppliers: SuppliersTable;
+  purchase_orders: PurchaseOrdersTable;
+  purchase_order_items: PurchaseOrderItemsTable;
+  goods_receipts: GoodsReceiptsTable;
+  goods_receipt_items: GoodsReceiptItemsTable;
+  stock_transfers: StockTransfersTable;
+  stock_transfer_items: StockTransferItemsTable;
 }

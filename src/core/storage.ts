@@ -19,6 +19,7 @@ export const KV_KEYS = {
   catalogSyncedAt: 'catalog:syncedAt',
   catalogOrganization: 'catalog:organization',
   checkoutAccountSale: 'checkout:accountSale',
+  checkoutPrompt: 'checkout:prompt',
   receiptSeq: 'receipt:seq',
   cashHeld: 'cash:held',
   returnsHeld: 'returns:held',
