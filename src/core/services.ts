@@ -7,6 +7,7 @@ import type {
   HttpClient,
   KeyValueStore,
   NetworkState,
+  PictureCache,
   Platform,
   Printing,
   SecureStore,
@@ -107,4 +108,8 @@ export const camera: BarcodeCamera = {
   requestAccess: () => current().camera.requestAccess(),
   watchPermission: (listener) => current().camera.watchPermission(listener),
   start: (video, onCode) => current().camera.start(video, onCode),
+};
+
+export const pictures: PictureCache = {
+  keep: (url) => current().pictures.keep(url),
 };

@@ -18,6 +18,7 @@ export const KV_KEYS = {
   catalogProducts: 'catalog:products',
   catalogSyncedAt: 'catalog:syncedAt',
   catalogOrganization: 'catalog:organization',
+  catalogPictures: 'catalog:pictures',
   checkoutAccountSale: 'checkout:accountSale',
   receiptSeq: 'receipt:seq',
   cashHeld: 'cash:held',

@@ -164,6 +164,33 @@ describe('refresh', () => {
     expect(catalog().refreshing).toBe(false);
   });
 
+  it('reports the products received of the total after each page, and nothing once done', async () => {
+    serveProducts(many(2500));
+    const seen: unknown[] = [];
+    const stop = useCatalog.subscribe((state, old) => {
+      if (state.progress !== old.progress) seen.push(state.progress);
+    });
+    await catalog().refresh({ full: true });
+    stop();
+    expect(seen).toEqual([
+      { received: 1000, total: 2500 },
+      { received: 2000, total: 2500 },
+      { received: 2500, total: 2500 },
+      null,
+    ]);
+  });
+
+  it('clears its progress when a page fails', async () => {
+    let pages = 0;
+    server.on('GET', '/products', () =>
+      ++pages === 1
+        ? { status: 200, body: { products: many(1000), total: 3000, serverTime: SERVER_TIME } }
+        : refusal(503, 'UNAVAILABLE', 'Try later.'),
+    );
+    await expect(catalog().refresh()).rejects.toMatchObject({ status: 503 });
+    expect(catalog().progress).toBeNull();
+  });
+
   it('runs one refresh at a time; a second call returns at once', async () => {
     serveProducts(many(1));
     const first = catalog().refresh();

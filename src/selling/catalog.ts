@@ -12,11 +12,19 @@ import {
   type OrganizationSettings,
 } from '../domain/organization';
 import { ProductSchema, type Product } from '../domain/products';
+import { keepProductPictures } from './picturePrefetch';
 
 /** The largest page the product list allows. */
-const PAGE_SIZE = 1000;
+export const PRODUCT_PAGE_SIZE = 1000;
 
 export type ProductMap = ReadonlyMap<string, Product>;
+
+/** How far the running refresh has come through the product pages. */
+export interface RefreshProgress {
+  received: number;
+  /** The number of products the server reported for this refresh, over all pages. */
+  total: number;
+}
 
 export interface CatalogState {
   /** Active products by id, in the order each id first arrived. */
@@ -24,6 +32,8 @@ export interface CatalogState {
   /** The server's clock at the start of the last successful refresh. */
   lastSyncedAt: string | null;
   refreshing: boolean;
+  /** Set after each page while a refresh runs; null otherwise. */
+  progress: RefreshProgress | null;
   organization: OrganizationInfo | null;
   /** Product records of the last hydrate or refresh that failed their schema and were left out. */
   skippedProducts: number;
@@ -109,6 +119,7 @@ export const useCatalog = lazyStore(() =>
     products: new Map(),
     lastSyncedAt: null,
     refreshing: false,
+    progress: null,
     organization: null,
     skippedProducts: 0,
 
@@ -137,7 +148,7 @@ export const useCatalog = lazyStore(() =>
           const page = await getJson(
             '/products',
             ProductPageSchema,
-            { limit: PAGE_SIZE, offset, updatedSince },
+            { limit: PRODUCT_PAGE_SIZE, offset, updatedSince },
             { unreadable: unreadable('a product list') },
           );
           // The server's clock, never ours: changes made while we page are asked for next time.
@@ -149,7 +160,8 @@ export const useCatalog = lazyStore(() =>
             else products.delete(product.id);
           }
           offset += page.products.length;
-          if (page.products.length < PAGE_SIZE || offset >= page.total) break;
+          set({ progress: { received: Math.min(offset, page.total), total: page.total } });
+          if (page.products.length < PRODUCT_PAGE_SIZE || offset >= page.total) break;
         }
         const organization = await getJson('/organization', OrganizationInfoSchema, undefined, {
           unreadable: unreadable('an organisation record'),
@@ -161,8 +173,10 @@ export const useCatalog = lazyStore(() =>
         // Indexed here, in the background, so the first scan after a refresh is as quick as any.
         codeIndex(products);
         set({ products, lastSyncedAt: syncPoint, organization, skippedProducts });
+        // Not waited for: the pictures follow in the background, so tiles show them offline.
+        keepProductPictures(products.values());
       } finally {
-        set({ refreshing: false });
+        set({ refreshing: false, progress: null });
       }
     },
 

@@ -26,6 +26,7 @@ import {
 } from '../../../ui';
 import { PATHS } from '../../access';
 import { CartPanel } from './CartPanel';
+import { CatalogProgress } from './CatalogProgress';
 import { HeldCarts } from './HeldCarts';
 import { LineEditor } from './LineEditor';
 import { ProductGrid } from './ProductGrid';
@@ -143,6 +144,7 @@ export function SellScreen() {
             onScan={() => navigate(PATHS.scan)}
           />
           <CategoryChips counts={counts} selected={category} onSelect={setCategory} />
+          <CatalogProgress />
           <ProductGrid
             products={visible}
             refreshing={refreshing}
