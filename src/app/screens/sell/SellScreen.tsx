@@ -25,6 +25,8 @@ import {
   useReducedMotion,
 } from '../../../ui';
 import { PATHS } from '../../access';
+import { useShortcuts } from '../../keyboard/useShortcuts';
+import { ShortcutSheet } from '../shared/ShortcutSheet';
 import { CartPanel } from './CartPanel';
 import { CatalogProgress } from './CatalogProgress';
 import { HeldCarts } from './HeldCarts';
@@ -104,6 +106,17 @@ export function SellScreen() {
     searchInput.current?.focus();
   };
 
+  // Before the search redirect below, so that "?" opens the sheet rather than the search.
+  const shortcuts = useShortcuts('sell', {
+    charge: () => {
+      if (useCart.getState().lines.length > 0) charge();
+    },
+    hold: () => {
+      if (useCart.getState().lines.length > 0) useCart.getState().hold();
+    },
+    search: () => searchInput.current?.focus(),
+  });
+
   // A reader that starts typing while a tile or button has the focus types into the search.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -177,6 +190,7 @@ export function SellScreen() {
         onConfirm={confirmQuantity}
       />
       <HeldCarts visible={heldOpen} onClose={() => setHeldOpen(false)} />
+      <ShortcutSheet open={shortcuts.helpOpen} onClose={shortcuts.closeHelp} />
     </Screen>
   );
 }
