@@ -27,6 +27,9 @@ describe('shortcutFor', () => {
     ['?', 'sell', 'none', { kind: 'help' }],
     ['?', 'receipt', 'control', { kind: 'help' }],
     ['?', 'checkout', 'text', null],
+    ['?', 'sell', 'emptyText', { kind: 'help' }],
+    ['5', 'checkout', 'emptyText', null],
+    ['Enter', 'checkout', 'emptyText', null],
     // The cash amount takes the keypad's keys while no field has the focus.
     ['5', 'checkout', 'none', { kind: 'amount', key: '5' }],
     ['0', 'checkout', 'control', { kind: 'amount', key: '0' }],

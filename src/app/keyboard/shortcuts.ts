@@ -6,8 +6,11 @@ import type { NumPadKey } from '../../ui';
 
 export type ShortcutScreen = 'sell' | 'checkout' | 'receipt';
 
-/** Where the focus is: a field that takes typing, another control, or nothing in particular. */
-export type KeyFocus = 'text' | 'control' | 'none';
+/**
+ * Where the focus is: a field that takes typing (still empty, or not), another control, or
+ * nothing in particular.
+ */
+export type KeyFocus = 'emptyText' | 'text' | 'control' | 'none';
 
 export interface ShortcutPress {
   key: string;
@@ -66,8 +69,9 @@ export function shortcutFor(
   if (press.ctrlKey || press.altKey || press.metaKey) return null;
   const byFunctionKey = FUNCTION_KEYS[screen][press.key];
   if (byFunctionKey) return byFunctionKey;
-  if (focus === 'text') return null;
-  if (press.key === '?') return { kind: 'help' };
+  // Nobody searches for "?" and no code starts with it, so an empty field opens the sheet too.
+  if (press.key === '?' && focus !== 'text') return { kind: 'help' };
+  if (focus === 'text' || focus === 'emptyText') return null;
   if (screen !== 'checkout') return null;
   const amountKey = AMOUNT_KEYS[press.key];
   if (amountKey) return { kind: 'amount', key: amountKey };

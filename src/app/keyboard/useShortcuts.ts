@@ -19,11 +19,11 @@ export interface ScanHandlers {
 const TYPED_INPUTS = new Set(['text', 'search', 'tel', 'number', 'email', 'password', 'url']);
 
 function focusOf(element: Element | null): KeyFocus {
-  if (element instanceof HTMLInputElement) {
-    return TYPED_INPUTS.has(element.type) ? 'text' : 'control';
+  if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+    if (element instanceof HTMLInputElement && !TYPED_INPUTS.has(element.type)) return 'control';
+    return element.value === '' ? 'emptyText' : 'text';
   }
   if (
-    element instanceof HTMLTextAreaElement ||
     element instanceof HTMLSelectElement ||
     (element instanceof HTMLElement && element.isContentEditable)
   ) {

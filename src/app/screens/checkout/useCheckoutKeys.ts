@@ -56,9 +56,8 @@ export function useCheckoutKeys({ entry, dispatch, remaining, offered, charge }:
       onScan: (code) => {
         const before = beforeBurst.current;
         if (before) {
-          if (before.method !== entry.method) {
-            dispatch({ type: 'methodChosen', method: before.method });
-          }
+          // Not compared with the method now: keys of one burst may come before a new render.
+          dispatch({ type: 'methodChosen', method: before.method });
           for (const field of Object.keys(before.texts) as (keyof EntryTexts)[]) {
             dispatch({ type: 'typed', field, value: before.texts[field] });
           }
