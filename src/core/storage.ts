@@ -20,6 +20,7 @@ export const KV_KEYS = {
   catalogOrganization: 'catalog:organization',
   catalogPictures: 'catalog:pictures',
   checkoutAccountSale: 'checkout:accountSale',
+  checkoutPrompt: 'checkout:prompt',
   receiptSeq: 'receipt:seq',
   cashHeld: 'cash:held',
   returnsHeld: 'returns:held',
