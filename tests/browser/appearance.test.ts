@@ -154,9 +154,14 @@ describe('start-up over damaged storage', () => {
     await sellOne();
 
     const numbers = await services.evaluate(({ kv }) =>
-      (
-        JSON.parse(kv.getItem('journal:entries') ?? '[]') as { sale: { receiptNumber: string } }[]
-      ).map((entry) => entry.sale.receiptNumber),
+      (JSON.parse(kv.getItem('journal:index') ?? '[]') as string[]).map(
+        (id) =>
+          (
+            JSON.parse(kv.getItem(`journal:entry:${id}`) ?? '{}') as {
+              sale: { receiptNumber: string };
+            }
+          ).sale.receiptNumber,
+      ),
     );
     expect(numbers.map((number) => number.slice(-6))).toEqual(['000002', '000001']);
     expect(pathOf(page)).toBe('/cart');
