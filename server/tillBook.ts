@@ -165,7 +165,8 @@ export function tillBook(deps: ServerDeps) {
 
   const closeRow = db.prepare(
     `UPDATE tills SET status = 'closed', closed_by = ?, closing_cash_cents = ?, expected_cash_cents = ?,
-       variance_cents = ?, notes = ?, closed_at = ? WHERE id = ?`,
+       variance_cents = ?, notes = ?, closed_at = ?, close_recorded_at = COALESCE(close_recorded_at, ?)
+     WHERE id = ?`,
   );
 
   function staffOrSession(ctx: Actor, id: string | undefined): string {
@@ -213,6 +214,7 @@ export function tillBook(deps: ServerDeps) {
         null,
         'Closed by the server: a new till was opened on this terminal.',
         openedAt,
+        isoAt(clock.now()),
         stale.id,
       );
     }
@@ -246,6 +248,7 @@ export function tillBook(deps: ServerDeps) {
       closing - expected,
       body.notes ?? row.notes,
       row.closed_at ?? isoAt(body.closedAt ? Date.parse(body.closedAt) : clock.now()),
+      isoAt(clock.now()),
       tillId,
     );
     return summaryOf(byId.get(tillId) as TillRow).till;

@@ -2,6 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
+import { listenForInstallOffer } from './app/installPrompt';
 import { installPlatform, kv, secure } from './core/services';
 import { systemClock } from './platform/clock';
 import { browserBarcodeCamera } from './platform/barcodeCamera';
@@ -18,6 +19,8 @@ import { browserSharing } from './platform/sharing';
 import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
 
 async function start(): Promise<void> {
+  // The browser makes its install offer once, early; it is kept for Settings to show.
+  listenForInstallOffer(window);
   if (!(await acquireSingleWindowLock())) {
     showNotice(ALREADY_OPEN_NOTICE);
     return;

@@ -11,6 +11,7 @@ import { productOf, type ProductRow } from '../routes/catalog';
 import { likePattern } from '../sqlText';
 import { centsOrNull, toCents, toMilli } from '../units';
 import { storeFinder } from './stores';
+import { keepPriorVersion } from '../reports/productVersions';
 
 export function barcodeTaken(name: string, barcode: string): ApiFailure {
   return new ApiFailure(
@@ -156,6 +157,9 @@ export function productBook(deps: ServerDeps) {
       const current = read(organizationId, id);
       if (change.barcode !== undefined) checkBarcode(organizationId, change.barcode, id);
       const next = { ...current, ...change };
+      const now = isoAt(clock.now());
+      // The exceptions report compares a sale with the catalogue of its own time.
+      keepPriorVersion(db, id, now);
       write.run(
         next.sku,
         next.barcode,
@@ -171,7 +175,7 @@ export function productBook(deps: ServerDeps) {
         JSON.stringify(next.metadata),
         next.brand ?? null,
         JSON.stringify(tiers ?? current.priceTiers ?? []),
-        isoAt(clock.now()),
+        now,
         id,
         organizationId,
       );

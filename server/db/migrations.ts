@@ -345,6 +345,133 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX customers_by_name ON customers (organization_id, name COLLATE NOCASE, id);
   CREATE INDEX customer_ledger_by_customer ON customer_ledger (customer_id, created_at);
   `,
+  // The back office's stock books (suppliers, orders, deliveries, transfers), the catalogue's
+  // past prices and when the server learnt of each till's close, for the exceptions report, and
+  // the indexes that keep reports over a year fast.
+  `
+  CREATE TABLE document_counters (
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    kind TEXT NOT NULL,
+    last_number INTEGER NOT NULL,
+    PRIMARY KEY (organization_id, kind)
+  );
+  CREATE TABLE product_versions (
+    product_id TEXT NOT NULL REFERENCES products(id),
+    valid_from TEXT NOT NULL,
+    valid_to TEXT NOT NULL,
+    price_cents INTEGER NOT NULL,
+    vat_rate REAL NOT NULL,
+    unit_type TEXT NOT NULL,
+    is_active INTEGER NOT NULL,
+    price_tiers_json TEXT NOT NULL,
+    PRIMARY KEY (product_id, valid_from)
+  );
+  CREATE TABLE suppliers (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    name TEXT NOT NULL,
+    contact_name TEXT,
+    phone TEXT,
+    email TEXT,
+    kra_pin TEXT,
+    address TEXT,
+    notes TEXT,
+    payment_terms_days INTEGER NOT NULL,
+    is_active INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX suppliers_by_name ON suppliers (organization_id, name);
+  CREATE TABLE purchase_orders (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    order_number TEXT NOT NULL,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    supplier_id TEXT NOT NULL REFERENCES suppliers(id),
+    status TEXT NOT NULL,
+    expected_at TEXT,
+    notes TEXT,
+    created_by TEXT REFERENCES users(id),
+    ordered_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX purchase_orders_by_date ON purchase_orders (organization_id, created_at);
+  CREATE TABLE purchase_order_items (
+    id TEXT PRIMARY KEY,
+    purchase_order_id TEXT NOT NULL REFERENCES purchase_orders(id),
+    position INTEGER NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id),
+    quantity_milli INTEGER NOT NULL,
+    unit_cost_cents INTEGER NOT NULL,
+    received_milli INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX purchase_order_items_by_order ON purchase_order_items (purchase_order_id, position);
+  CREATE TABLE goods_receipts (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    receipt_number TEXT NOT NULL,
+    store_id TEXT NOT NULL REFERENCES stores(id),
+    supplier_id TEXT NOT NULL REFERENCES suppliers(id),
+    purchase_order_id TEXT REFERENCES purchase_orders(id),
+    supplier_invoice_number TEXT,
+    notes TEXT,
+    total_cents INTEGER NOT NULL,
+    due_date TEXT,
+    received_by TEXT REFERENCES users(id),
+    received_at TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX goods_receipts_by_order ON goods_receipts (purchase_order_id);
+  CREATE INDEX goods_receipts_by_date ON goods_receipts (organization_id, received_at);
+  CREATE TABLE goods_receipt_items (
+    goods_receipt_id TEXT NOT NULL REFERENCES goods_receipts(id),
+    position INTEGER NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id),
+    purchase_order_item_id TEXT REFERENCES purchase_order_items(id),
+    quantity_milli INTEGER NOT NULL,
+    unit_cost_cents INTEGER NOT NULL,
+    batch_number TEXT,
+    expiry_date TEXT,
+    PRIMARY KEY (goods_receipt_id, position)
+  );
+  CREATE TABLE stock_transfers (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id),
+    transfer_number TEXT NOT NULL,
+    status TEXT NOT NULL,
+    from_store_id TEXT NOT NULL REFERENCES stores(id),
+    to_store_id TEXT NOT NULL REFERENCES stores(id),
+    notes TEXT,
+    sent_by TEXT REFERENCES users(id),
+    sent_at TEXT NOT NULL,
+    received_by TEXT REFERENCES users(id),
+    received_at TEXT,
+    cancelled_at TEXT
+  );
+  CREATE INDEX stock_transfers_by_date ON stock_transfers (organization_id, sent_at);
+  CREATE TABLE stock_transfer_items (
+    transfer_id TEXT NOT NULL REFERENCES stock_transfers(id),
+    position INTEGER NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id),
+    quantity_milli INTEGER NOT NULL,
+    PRIMARY KEY (transfer_id, position)
+  );
+  ALTER TABLE tills ADD COLUMN close_recorded_at TEXT;
+  -- Reports read a period's sales from these alone, without visiting the rows.
+  CREATE INDEX sales_by_period ON sales (organization_id, created_at, store_id, status, cashier_id,
+    till_id, total_cents, vat_total_cents, discount_total_cents, id);
+  CREATE INDEX sales_by_store_period ON sales (store_id, created_at, organization_id, status,
+    cashier_id, till_id, total_cents, vat_total_cents, discount_total_cents, id);
+  CREATE INDEX sales_totals_by_till ON sales (till_id, status, total_cents, vat_total_cents,
+    discount_total_cents);
+  CREATE INDEX sale_items_for_reports ON sale_items (sale_id, product_id, vat_rate, quantity_milli,
+    line_total_cents, vat_amount_cents, refunded_milli);
+  CREATE INDEX sale_payments_for_reports ON sale_payments (sale_id, method, status, amount_cents);
+  CREATE INDEX sales_by_void ON sales (organization_id, voided_at) WHERE voided_at IS NOT NULL;
+  CREATE INDEX refunds_by_period ON refunds (organization_id, created_at);
+  CREATE INDEX tills_by_close ON tills (organization_id, closed_at);
+  CREATE INDEX stock_movements_below_zero ON stock_movements (sale_id) WHERE balance_after_milli < 0;
+  CREATE INDEX stock_movements_by_level ON stock_movements (product_id, store_id, created_at);
+  `,
 ];
 
 /** Applies the steps the file has not seen yet, each in its own transaction. */

@@ -13,10 +13,12 @@ export function openDatabase(path: string): Db {
   // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // 64 MB of page cache: a catalogue of 100,000 products and its indexes stay in memory.
-  db.pragma('cache_size = -65536');
   // Operator commands open the same file while the server runs.
   db.pragma('busy_timeout = 5000');
+  // 128 MB of page cache: a catalogue of 100,000 products and its indexes stay in memory, and
+  // reports over a year read a few hundred megabytes of index that 2 MB would read again.
+  db.pragma('cache_size = -131072');
+  db.pragma('mmap_size = 1073741824');
   migrate(db);
   return db;
 }

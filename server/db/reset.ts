@@ -5,6 +5,15 @@ import { seedDemo, type SeedSummary } from './seed';
 
 // Children before parents, so foreign keys never point at a removed row.
 const TABLES = [
+  'goods_receipt_items',
+  'goods_receipts',
+  'purchase_order_items',
+  'purchase_orders',
+  'suppliers',
+  'stock_transfer_items',
+  'stock_transfers',
+  'product_versions',
+  'document_counters',
   'mpesa_requests',
   'mpesa_till_payments',
   'refund_items',

@@ -26,10 +26,13 @@ export const useInstallPrompt = create<InstallState>()((set, get) => ({
   },
 }));
 
-window.addEventListener('beforeinstallprompt', (event) => {
-  if (!isInstallPrompt(event)) return;
-  // No banner of the browser's own: Settings offers it quietly.
-  event.preventDefault();
-  useInstallPrompt.setState({ offer: event });
-});
-window.addEventListener('appinstalled', () => useInstallPrompt.setState({ offer: null }));
+/** Keeps the offer when the browser makes it; called once by the start-up wiring. */
+export function listenForInstallOffer(target: Window): void {
+  target.addEventListener('beforeinstallprompt', (event) => {
+    if (!isInstallPrompt(event)) return;
+    // No banner of the browser's own: Settings offers it quietly.
+    event.preventDefault();
+    useInstallPrompt.setState({ offer: event });
+  });
+  target.addEventListener('appinstalled', () => useInstallPrompt.setState({ offer: null }));
+}

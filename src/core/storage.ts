@@ -25,6 +25,7 @@ export const KV_KEYS = {
   catalogSyncedAt: 'catalog:syncedAt',
   catalogOrganization: 'catalog:organization',
   checkoutAccountSale: 'checkout:accountSale',
+  checkoutPrompt: 'checkout:prompt',
   receiptSeq: 'receipt:seq',
   cashHeld: 'cash:held',
   returnsHeld: 'returns:held',

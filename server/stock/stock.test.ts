@@ -1,0 +1,243 @@
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Product } from '../../src/domain/products';
+import { effectivePermissions, type UserRole } from '../../src/domain/roles';
+import type { BackOfficeEnv, BackOfficeUser } from '../backOffice';
+import { ApiFailure, errorEnvelope } from '../errors';
+import { codeOf, serverForFile, signIn, staffId } from '../testKit';
+import { stockRoutes } from './routes';
+
+const server = serverForFile();
+let mainStore = '';
+let westlands = '';
+const product = (sku: string) => server.seed.productIds[sku] ?? '';
+
+/** The stock routes behind a stand-in for the back office's sign-in. */
+function backOffice(role: UserRole = 'owner', branchId: string | null = null) {
+  const app = new Hono<BackOfficeEnv>();
+  const user: BackOfficeUser = {
+    organizationId: server.seed.organizationId,
+    userId: staffId(server, 'Njeri Wambui'),
+    permissions: effectivePermissions(role),
+    branchId,
+  };
+  app.use('*', async (c, next) => {
+    c.set('requestId', randomUUID());
+    c.set('backOfficeUser', user);
+    await next();
+  });
+  app.route('/', stockRoutes(server.deps));
+  app.onError((error, c) => {
+    const failure =
+      error instanceof ApiFailure ? error : new ApiFailure(500, 'INTERNAL_ERROR', String(error));
+    return c.json(
+      errorEnvelope(
+        failure.code,
+        failure.message,
+        failure.details,
+        c.get('requestId'),
+        server.clock.now(),
+      ),
+      failure.status,
+    );
+  });
+  const send = async <T = unknown>(method: string, path: string, body?: unknown) => {
+    const response = await app.request(path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as T };
+  };
+  return { send };
+}
+
+const level = async (sku: string, storeId = mainStore) => {
+  const answer = await backOffice().send<{ items: { productId: string; quantity: number }[] }>(
+    'GET',
+    `/levels?storeId=${storeId}&search=${encodeURIComponent(sku)}`,
+  );
+  return answer.body.items.find((i) => i.productId === product(sku))?.quantity;
+};
+
+beforeAll(() => {
+  mainStore = server.seed.mainStoreId;
+  westlands = (
+    server.deps.db.prepare("SELECT id FROM stores WHERE name = 'Westlands'").get() as { id: string }
+  ).id;
+});
+
+describe('stock levels', () => {
+  it.each([
+    ['low', ['HOU-JIK', 'MEA-CHK']],
+    ['out', []],
+  ] as const)('with the %s filter list only those products', async (filter, skus) => {
+    const answer = await backOffice().send<{ items: { sku: string }[] }>(
+      'GET',
+      `/levels?storeId=${mainStore}&filter=${filter}`,
+    );
+    expect(answer.body.items.map((i) => i.sku)).toEqual(expect.arrayContaining([...skus]));
+    for (const item of answer.body.items)
+      expect(['HOU-JIK', 'MEA-CHK', 'OLD-BIS', ...skus]).toContain(item.sku);
+  });
+
+  it('are refused for a branch a branch manager does not work in', async () => {
+    const answer = await backOffice('branch_manager', mainStore).send(
+      'GET',
+      `/levels?storeId=${westlands}`,
+    );
+    expect([answer.status, codeOf(answer.body)]).toEqual([403, 'FORBIDDEN']);
+  });
+});
+
+describe('adjustments and counts', () => {
+  it('need a reason', async () => {
+    const answer = await backOffice().send('POST', `/products/${product('CAR-SOP')}/adjustments`, {
+      type: 'damage',
+      quantity: -2,
+      storeId: mainStore,
+    });
+    expect([answer.status, codeOf(answer.body)]).toEqual([400, 'REASON_REQUIRED']);
+  });
+
+  it('change the level by the signed quantity, with the reason on the movement', async () => {
+    const before = await level('CAR-SOP');
+    const answer = await backOffice().send('POST', `/products/${product('CAR-SOP')}/adjustments`, {
+      type: 'damage',
+      quantity: -2,
+      note: 'Two bars crushed in the store room',
+      storeId: mainStore,
+    });
+    expect(answer.status).toBe(201);
+    expect(await level('CAR-SOP')).toBe((before ?? 0) - 2);
+  });
+
+  it('set a counted level and record the difference found', async () => {
+    const before = (await level('BEV-TEA')) ?? 0;
+    const answer = await backOffice().send('POST', '/counts', {
+      productId: product('BEV-TEA'),
+      storeId: mainStore,
+      counted: before - 3,
+      note: 'Shelf count',
+    });
+    expect(answer.body).toMatchObject({ previous: before, quantity: before - 3, difference: -3 });
+    expect(await level('BEV-TEA')).toBe(before - 3);
+    const movement = server.deps.db
+      .prepare(
+        "SELECT qty_milli, balance_after_milli FROM stock_movements WHERE product_id = ? AND type = 'count'",
+      )
+      .get(product('BEV-TEA'));
+    expect(movement).toEqual({ qty_milli: -3000, balance_after_milli: (before - 3) * 1000 });
+  });
+});
+
+describe('transfers', () => {
+  it('take the stock out when sent and put it in when received, once per id', async () => {
+    const office = backOffice();
+    const [fromBefore, toBefore] = [await level('HOU-TIS'), await level('HOU-TIS', westlands)];
+    const body = {
+      id: randomUUID(),
+      fromStoreId: mainStore,
+      toStoreId: westlands,
+      items: [{ productId: product('HOU-TIS'), quantity: 5 }],
+    };
+    const sent = await office.send<{ id: string; status: string }>('POST', '/transfers', body);
+    expect([sent.status, sent.body.status]).toEqual([201, 'in_transit']);
+    expect((await office.send('POST', '/transfers', body)).status).toBe(200);
+    expect([await level('HOU-TIS'), await level('HOU-TIS', westlands)]).toEqual([
+      (fromBefore ?? 0) - 5,
+      toBefore,
+    ]);
+    const received = await office.send<{ status: string }>(
+      'POST',
+      `/transfers/${sent.body.id}/receive`,
+    );
+    expect(received.body.status).toBe('received');
+    expect([await level('HOU-TIS'), await level('HOU-TIS', westlands)]).toEqual([
+      (fromBefore ?? 0) - 5,
+      (toBefore ?? 0) + 5,
+    ]);
+    const again = await office.send('POST', `/transfers/${sent.body.id}/receive`);
+    expect(codeOf(again.body)).toBe('TRANSFER_NOT_IN_TRANSIT');
+  });
+
+  it('are refused to the same branch with the record’s own message', async () => {
+    const answer = await backOffice().send('POST', '/transfers', {
+      id: randomUUID(),
+      fromStoreId: mainStore,
+      toStoreId: mainStore,
+      items: [{ productId: product('HOU-TIS'), quantity: 1 }],
+    });
+    expect(answer.body).toMatchObject({
+      error: { code: 'VALIDATION_ERROR', message: 'Choose two different branches' },
+    });
+  });
+});
+
+describe('purchasing', () => {
+  it('receiving an order raises the stock, which a paired terminal sees at its next refresh', async () => {
+    const office = backOffice();
+    const terminal = await signIn(server, '1234');
+    const since = new Date(server.clock.now() - 1000).toISOString();
+    const supplier = await office.send<{ id: string }>('POST', '/suppliers', {
+      name: 'Bidco Distributors',
+      paymentTermsDays: 30,
+    });
+    const order = await office.send<{ id: string; orderNumber: string; items: { id: string }[] }>(
+      'POST',
+      '/purchase-orders',
+      {
+        storeId: mainStore,
+        supplierId: supplier.body.id,
+        status: 'ordered',
+        items: [{ productId: product('HOU-JIK'), quantity: 24, unitCost: 180 }],
+      },
+    );
+    expect(order.body.orderNumber).toMatch(/^PO-\d{6}$/);
+    const before = (await level('HOU-JIK')) ?? 0;
+    const delivery = {
+      id: randomUUID(),
+      storeId: mainStore,
+      supplierId: supplier.body.id,
+      purchaseOrderId: order.body.id,
+      items: [
+        {
+          productId: product('HOU-JIK'),
+          purchaseOrderItemId: order.body.items[0]?.id,
+          quantity: 24,
+          unitCost: 180,
+        },
+      ],
+    };
+    const received = await office.send<{ total: number; dueDate: string }>(
+      'POST',
+      '/goods-receipts',
+      delivery,
+    );
+    expect([received.status, received.body.total]).toEqual([201, 4320]);
+    expect((await office.send('POST', '/goods-receipts', delivery)).status).toBe(200);
+    expect(await level('HOU-JIK')).toBe(before + 24);
+    const po = await office.send<{ status: string; items: { receivedQuantity: number }[] }>(
+      'GET',
+      `/purchase-orders/${order.body.id}`,
+    );
+    expect([po.body.status, po.body.items[0]?.receivedQuantity]).toEqual(['received', 24]);
+    const refresh = await terminal.call<{ products: Product[] }>('GET', '/products', undefined, {
+      updatedSince: since,
+    });
+    expect(refresh.body.products.find((p) => p.sku === 'HOU-JIK')?.stockQty).toBe(before + 24);
+  });
+
+  it('refuses a delivery for a product that is not stock-counted', async () => {
+    const office = backOffice();
+    const supplier = await office.send<{ id: string }>('POST', '/suppliers', { name: 'Bag maker' });
+    const answer = await office.send('POST', '/goods-receipts', {
+      id: randomUUID(),
+      storeId: mainStore,
+      supplierId: supplier.body.id,
+      items: [{ productId: product('SRV-BAG'), quantity: 100, unitCost: 4 }],
+    });
+    expect(codeOf(answer.body)).toBe('STOCK_NOT_TRACKED');
+  });
+});
