@@ -7,6 +7,11 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Lets memory go of the key's text once it is on disk, for big records read once at start: from
+   * then on the key reads as null until it is written again, and the next start loads it afresh.
+   */
+  release(key: string): void;
   /** Resolves once every write made so far is on disk. */
   flush(): Promise<void>;
 }

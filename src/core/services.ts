@@ -38,6 +38,7 @@ export const kv: KeyValueStore = {
   getItem: (key) => current().kv.getItem(key),
   setItem: (key, value) => current().kv.setItem(key, value),
   removeItem: (key) => current().kv.removeItem(key),
+  release: (key) => current().kv.release(key),
   flush: () => current().kv.flush(),
 };
 

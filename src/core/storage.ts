@@ -12,10 +12,16 @@ export const KV_KEYS = {
   tillCurrent: 'till:current',
   tillLastClosed: 'till:lastClosed',
   tillAdjustments: 'till:adjustments',
+  /** The journal as one list, before it moved to one key per entry; read once to migrate. */
   journalEntries: 'journal:entries',
+  journalIndex: 'journal:index',
+  journalEntryPrefix: 'journal:entry:',
   cartLines: 'cart:lines',
   cartHeld: 'cart:held',
+  /** The catalogue as one record, before it moved to pages; read once to migrate. */
   catalogProducts: 'catalog:products',
+  catalogPages: 'catalog:pages',
+  catalogPagePrefix: 'catalog:page:',
   catalogSyncedAt: 'catalog:syncedAt',
   catalogOrganization: 'catalog:organization',
   catalogPictures: 'catalog:pictures',

@@ -11,13 +11,14 @@ import {
   type OrganizationInfo,
   type OrganizationSettings,
 } from '../domain/organization';
-import { ProductSchema, type Product } from '../domain/products';
+import { type Product } from '../domain/products';
+import { loadCatalog, readProducts, saveCatalog, type ProductMap } from './catalogStore';
 import { keepProductPictures } from './picturePrefetch';
 
 /** The largest page the product list allows. */
 export const PRODUCT_PAGE_SIZE = 1000;
 
-export type ProductMap = ReadonlyMap<string, Product>;
+export type { ProductMap } from './catalogStore';
 
 /** How far the running refresh has come through the product pages. */
 export interface RefreshProgress {
@@ -54,37 +55,12 @@ const ProductPageSchema = z.object({
 const unreadable = (what: string) =>
   `The server sent ${what} that the terminal cannot read. Try again later.`;
 
-/** The records that are products, and how many were not. */
-function readProducts(records: readonly unknown[]): { products: Product[]; skipped: number } {
-  const products: Product[] = [];
-  for (const record of records) {
-    const parsed = ProductSchema.safeParse(record);
-    if (parsed.success) products.push(parsed.data);
-  }
-  return { products, skipped: records.length - products.length };
-}
-
-// The products by id, each read on its own.
-const storedProductRecords = storedValue(
-  KV_KEYS.catalogProducts,
-  z.record(z.string(), z.unknown()),
-  {},
-);
 const storedSyncedAt = storedValue(KV_KEYS.catalogSyncedAt, z.string().nullable(), null);
 const storedOrganization = storedValue(
   KV_KEYS.catalogOrganization,
   OrganizationInfoSchema.nullable(),
   null,
 );
-
-function storedProducts(): { products: Map<string, Product>; skipped: number } {
-  const { products, skipped } = readProducts(Object.values(storedProductRecords.read()));
-  return { products: new Map(products.map((product) => [product.id, product])), skipped };
-}
-
-function storeProducts(products: ProductMap): void {
-  storedProductRecords.write(Object.fromEntries(products));
-}
 
 interface CodeIndex {
   /** The products in map order; the maps give positions in it, so ties go to the earlier one. */
@@ -124,7 +100,7 @@ export const useCatalog = lazyStore(() =>
     skippedProducts: 0,
 
     hydrate: () => {
-      const { products, skipped } = storedProducts();
+      const { products, skipped } = loadCatalog();
       codeIndex(products);
       set({
         products,
@@ -138,8 +114,11 @@ export const useCatalog = lazyStore(() =>
       if (get().refreshing) return;
       set({ refreshing: true });
       try {
-        // A delta refresh works on a copy, so a failure part-way leaves the catalogue untouched.
-        const products = full ? new Map<string, Product>() : new Map(get().products);
+        // A delta refresh works on a copy, made at its first change, so a failure part-way leaves
+        // the catalogue untouched and a refresh that changes nothing keeps the same map.
+        const current = get().products;
+        let products: Map<string, Product> | null = full ? new Map() : null;
+        const changed = new Set<string>();
         const updatedSince = full ? undefined : (get().lastSyncedAt ?? undefined);
         let syncPoint: string | null = null;
         let offset = 0;
@@ -156,8 +135,11 @@ export const useCatalog = lazyStore(() =>
           const read = readProducts(page.products);
           skippedProducts += read.skipped;
           for (const product of read.products) {
+            if (!product.isActive && !(products ?? current).has(product.id)) continue;
+            products ??= new Map(current);
             if (product.isActive) products.set(product.id, product);
             else products.delete(product.id);
+            changed.add(product.id);
           }
           offset += page.products.length;
           set({ progress: { received: Math.min(offset, page.total), total: page.total } });
@@ -167,14 +149,18 @@ export const useCatalog = lazyStore(() =>
           unreadable: unreadable('an organisation record'),
         });
 
-        storeProducts(products);
+        // The products first: a sync point stored before them would skip changes never kept.
+        if (products) await saveCatalog(products, full ? 'all' : changed);
         storedSyncedAt.write(syncPoint);
         storedOrganization.write(organization);
-        // Indexed here, in the background, so the first scan after a refresh is as quick as any.
-        codeIndex(products);
-        set({ products, lastSyncedAt: syncPoint, organization, skippedProducts });
+        if (products) {
+          // Indexed here, in the background, so the first scan after a refresh is as quick as any.
+          codeIndex(products);
+          set({ products });
+        }
+        set({ lastSyncedAt: syncPoint, organization, skippedProducts });
         // Not waited for: the pictures follow in the background, so tiles show them offline.
-        keepProductPictures(products.values());
+        keepProductPictures((products ?? current).values());
       } finally {
         set({ refreshing: false, progress: null });
       }
@@ -182,7 +168,7 @@ export const useCatalog = lazyStore(() =>
 
     clear: () => {
       const products = new Map<string, Product>();
-      storeProducts(products);
+      void saveCatalog(products, 'all');
       storedSyncedAt.write(null);
       set({ products, lastSyncedAt: null });
     },
