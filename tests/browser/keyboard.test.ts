@@ -99,10 +99,14 @@ describe('the keyboard', () => {
     const journal = await (
       await waitForTerminal(page)
     ).evaluate(
+      // The stored list of sale ids, newest first, and each sale's entry under its own key.
       ({ kv }) =>
-        JSON.parse(kv.getItem('journal:entries') ?? '[]') as {
-          sale: { total: number; payments: unknown[] };
-        }[],
+        (JSON.parse(kv.getItem('journal:index') ?? '[]') as string[]).map(
+          (id) =>
+            JSON.parse(kv.getItem(`journal:entry:${id}`) ?? 'null') as {
+              sale: { total: number; payments: unknown[] };
+            },
+        ),
     );
     expect(journal[0]?.sale.total).toBe(380);
     expect(journal[0]?.sale.payments).toEqual([
