@@ -237,6 +237,47 @@ export function testControlRoutes(deps: ServerDeps, controls: TestControls): Hon
     return c.json({ settings: deps.settings });
   });
 
+  // A catalogue far past one page, for the first download of a large business.
+  app.post('/products', async (c) => {
+    const { count } = await readBody(c, z.object({ count: z.number().int().min(1).max(50_000) }));
+    const { db } = deps;
+    const organization = await db.q
+      .selectFrom('organizations')
+      .select('id')
+      .orderBy('created_at')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const now = new Date(deps.clock.now()).toISOString();
+    const rows = Array.from({ length: count }, (_, index) => {
+      const serial = String(index + 1).padStart(5, '0');
+      return {
+        id: randomUUID(),
+        organization_id: organization.id,
+        sku: `BULK-${serial}`,
+        name: `Bulk item ${serial}`,
+        category: 'Bulk',
+        unit_type: 'piece',
+        price_cents: 10000,
+        vat_rate: 16,
+        low_stock_threshold_milli: 0,
+        track_stock: 0,
+        is_active: 1,
+        created_at: now,
+        updated_at: now,
+      };
+    });
+    // In chunks, as both databases cap the values one statement may carry.
+    await db.transaction(async () => {
+      for (let start = 0; start < rows.length; start += 500) {
+        await db.q
+          .insertInto('products')
+          .values(rows.slice(start, start + 500))
+          .execute();
+      }
+    });
+    return c.json({ added: count }, 201);
+  });
+
   app.post('/reset', async (c) => {
     await controls.faults.clear();
     return c.json({ seed: await resetDatabase(deps) });

@@ -77,6 +77,16 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   { sku: 'OLD-BIS', name: 'Glucose biscuits (discontinued)', category: 'Snacks', unit: 'piece', price: 50, cost: 35, vat: 16, stock: 0, barcode: true, active: false },
 ];
 
+/** Pictures for a few products, served with the terminal's own files (public/pictures). */
+export const DEMO_PICTURES: Readonly<Record<string, string>> = {
+  'VEG-TOM': '/pictures/tomatoes.svg',
+  'FRU-BAN': '/pictures/bananas.svg',
+  'FRU-AVO': '/pictures/avocado.svg',
+  'DAI-MLK': '/pictures/milk.svg',
+  'BAK-BRD': '/pictures/bread.svg',
+  'BEV-COK': '/pictures/cola.svg',
+};
+
 interface DemoCustomer {
   name: string;
   phone: string | null;
@@ -243,6 +253,7 @@ export async function seedDemo(deps: ServerDeps): Promise<SeedSummary> {
         is_active: p.active === false ? 0 : 1,
         brand: p.brand ?? null,
         price_tiers_json: JSON.stringify(tiers),
+        image_url: DEMO_PICTURES[p.sku] ?? null,
         created_at: created,
         updated_at: created,
       });

@@ -118,6 +118,7 @@ function dyingStore(initial: Record<string, string>, limit: number) {
     getItem: (key: string) => inner.getItem(key),
     setItem: (key: string, value: string) => write(() => inner.setItem(key, value)),
     removeItem: (key: string) => write(() => inner.removeItem(key)),
+    release: (key: string) => inner.release(key),
     flush: () => inner.flush(),
     dump: () => inner.dump(),
     dead: () => writes >= limit,

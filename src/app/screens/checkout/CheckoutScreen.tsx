@@ -38,6 +38,8 @@ import { useCustomerCredit, useMpesaPrompts } from '../../../selling/catalog';
 import { useTill } from '../../../till/till';
 import { Banner, Card, Header, Screen, cx, useIsWide } from '../../../ui';
 import { PATHS } from '../../access';
+import { ShortcutSheet } from '../shared/ShortcutSheet';
+import { useCheckoutKeys } from './useCheckoutKeys';
 import { useOnline } from '../../useOnline';
 import { CashPanel } from './CheckoutCashPanel';
 import {
@@ -274,6 +276,20 @@ export function CheckoutScreen() {
     if (fresh) dispatch({ type: 'customerReloaded', customer: fresh });
   }
 
+  const shortcuts = useCheckoutKeys({
+    entry,
+    dispatch,
+    remaining,
+    offered: { prompts, account: accountPossible, promptUnderWay, online },
+    charge: {
+      cash: addCash,
+      card: addCard,
+      mpesa_till: addTill,
+      mpesa: sendStk,
+      credit: addCredit,
+    },
+  });
+
   function goBack(): void {
     // Opened as the first page of the history: there is nothing to go back to but the cart.
     if (location.key === 'default') navigate(PATHS.sell, { replace: true });
@@ -441,6 +457,7 @@ export function CheckoutScreen() {
           </div>
         </Card>
       </div>
+      <ShortcutSheet open={shortcuts.helpOpen} onClose={shortcuts.closeHelp} />
     </Screen>
   );
 }
