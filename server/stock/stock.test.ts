@@ -244,3 +244,40 @@ describe('purchasing', () => {
     expect(codeOf(answer.body)).toBe('STOCK_NOT_TRACKED');
   });
 });
+
+describe('a stock document sent several times at once', () => {
+  it.each([
+    [
+      'a delivery',
+      '/goods-receipts',
+      async () => ({
+        storeId: mainStore,
+        supplierId: (
+          await backOffice().send<{ id: string }>('POST', '/suppliers', { name: 'Mill' })
+        ).body.id,
+        items: [{ productId: product('GRA-UNG'), quantity: 10, unitCost: 150 }],
+      }),
+      10,
+    ],
+    [
+      'a transfer',
+      '/transfers',
+      () =>
+        Promise.resolve({
+          fromStoreId: mainStore,
+          toStoreId: westlands,
+          items: [{ productId: product('GRA-UNG'), quantity: 4 }],
+        }),
+      -4,
+    ],
+  ] as const)('as %s is booked once and moves the stock once', async (_, path, bodyOf, moved) => {
+    const office = backOffice();
+    const before = await level('GRA-UNG');
+    const body = { id: randomUUID(), ...(await bodyOf()) };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => office.send('POST', path, body)),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 201]);
+    expect(await level('GRA-UNG')).toBe((before ?? 0) + moved);
+  });
+});
