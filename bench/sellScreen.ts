@@ -27,6 +27,8 @@ interface LongTask {
 }
 
 interface Keystroke {
+  /** The app's input event, from the keydown. */
+  input: number;
   updated: number;
   frame: number;
   painted: number;
@@ -44,7 +46,10 @@ new PerformanceObserver((list) => {
 window.__keys = [];
 let pending = null;
 addEventListener('keydown', () => {
-  pending = { down: performance.now(), done: false };
+  pending = { down: performance.now(), input: Number.NaN, done: false };
+}, true);
+addEventListener('input', () => {
+  if (pending) pending.input = performance.now() - pending.down;
 }, true);
 const watch = () => {
   const grid = document.querySelector('[data-testid="product-grid"]');
@@ -58,7 +63,7 @@ const watch = () => {
       const frame = performance.now() - key.down;
       const channel = new MessageChannel();
       channel.port1.onmessage = () =>
-        window.__keys.push({ updated, frame, painted: performance.now() - key.down });
+        window.__keys.push({ input: key.input, updated, frame, painted: performance.now() - key.down });
       channel.port2.postMessage(null);
     });
   }).observe(grid, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -223,6 +228,7 @@ try {
     ],
     ['JS heap after first download, 100k', `${heapAfterDownload.toFixed(1)} MB`, '≤ 110 MB'],
     ['JS heap after a start, 100k', `${heapAfterStart.toFixed(1)} MB`, '≤ 110 MB'],
+    [`Key → input event, median / p95 / worst`, stat((key) => key.input), ''],
     [
       `Key → grid updated, median / p95 / worst (${typed.keys.length} keys)`,
       stat((key) => key.updated),
