@@ -1,6 +1,6 @@
 // A bar chart drawn by uPlot, fetched the first time a report needs it so the back office's first
 // screen stays small. Colours come from the theme's tokens and follow the system's dark scheme.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { useElementWidth } from '../../../ui';
@@ -46,6 +46,13 @@ export function BarChart({
   const [measure, width] = useElementWidth<HTMLDivElement>();
   const host = useRef<HTMLDivElement | null>(null);
   const dark = useDarkScheme();
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      host.current = element;
+      measure(element);
+    },
+    [measure],
+  );
 
   useEffect(() => {
     const element = host.current;
@@ -106,10 +113,7 @@ export function BarChart({
     <figure className={styles.chart}>
       <figcaption className={styles.chartTitle}>{title}</figcaption>
       <div
-        ref={(element) => {
-          host.current = element;
-          measure(element);
-        }}
+        ref={attach}
         role="img"
         aria-label={
           values.length

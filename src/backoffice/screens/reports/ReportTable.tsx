@@ -57,7 +57,8 @@ export function ReportTable<T>({
           message="Nothing in this period for this branch. Choose another period or branch."
         />
       ) : (
-        <div className={styles.scroll}>
+        // A wide table scrolls sideways on a phone; the keyboard can scroll it too.
+        <div className={styles.scroll} role="region" aria-label={label} tabIndex={0}>
           <table className={base.table} aria-label={label}>
             <thead>
               <tr>

@@ -1,5 +1,5 @@
 // Each report on screen: its headline figures, a chart where a picture reads better, its lines.
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Badge, Banner, Segmented, Skeleton } from '../../../ui';
 import type { Query } from '../../api';
 import base from '../../backoffice.module.css';
@@ -29,7 +29,8 @@ function Loading({ error, children }: { error: string | null; children: ReactNod
 
 function SalesReport({ query }: { query: Query }) {
   const [bucket, setBucket] = useState<'day' | 'hour'>('day');
-  const { answer, error } = useReport('sales', { ...query, bucket });
+  const stepped = useMemo(() => ({ ...query, bucket }), [query, bucket]);
+  const { answer, error } = useReport('sales', stepped);
   const series = answer?.series ?? [];
   const busiest = answer?.byHourOfDay.filter((h) => h.salesCount > 0) ?? [];
   return (
