@@ -28,7 +28,8 @@ export function stockScreen(page: Page) {
 
 export function reportsScreen(page: Page) {
   return {
-    choose: (title: string) => page.getByRole('combobox', { name: /^Report/ }).selectOption({ label: title }),
+    choose: (title: string) =>
+      page.getByRole('combobox', { name: /^Report/ }).selectOption({ label: title }),
     from: page.getByLabel('From'),
     heading: (title: string) => page.getByRole('heading', { level: 2, name: title }),
     table: (name: string) => page.getByRole('table', { name }),
