@@ -140,7 +140,7 @@ describe('stock', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await picture(page, 'stock-suppliers-1280');
 
-    await stock.tab('Orders and deliveries').click();
+    await stock.tab('Buying').click();
     await stock.firstLine(`${CHICKEN} (MEA-CHK)`, '10');
     expect(await seriousViolations(page)).toEqual([]);
     await picture(page, 'stock-delivery-1280');

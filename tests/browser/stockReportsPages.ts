@@ -6,7 +6,7 @@ export function stockScreen(page: Page) {
   return {
     levels,
     row: (name: string) => levels.locator('tbody tr').filter({ hasText: name }),
-    tab: (name: 'Levels' | 'Orders and deliveries' | 'Transfers' | 'Suppliers') =>
+    tab: (name: 'Levels' | 'Buying' | 'Transfers' | 'Suppliers') =>
       page.getByRole('tablist', { name: 'Stock' }).getByRole('tab', { name }),
     filter: (name: 'All' | 'Low' | 'Out') =>
       page.getByRole('tablist', { name: 'Show' }).getByRole('tab', { name }),

@@ -81,9 +81,10 @@ export function BarChart({
             {
               ...axis,
               grid: { show: false },
-              space: 28,
+              space: 40,
               values: (_u, splits) => splits.map((i) => labels[i] ?? ''),
-              incrs: [1],
+              // Whole steps only: a label sits under a bar, never between two.
+              incrs: [1, 2, 3, 5, 7, 14, 30, 60],
             },
             { ...axis, size: 72, values: (_u, splits) => splits.map(format) },
           ],
@@ -93,6 +94,8 @@ export function BarChart({
               label: title,
               fill: bar,
               stroke: bar,
+              // No outline, so a day without sales draws nothing rather than a dash.
+              width: 0,
               paths: UPlot.paths.bars?.({ size: [0.7, 64] }),
               points: { show: false },
             },

@@ -252,17 +252,16 @@ function TillsReport({ query }: { query: Query }) {
                 head: 'Till',
                 cell: (t) => (
                   <>
-                    {t.terminalName}
-                    <div className={base.muted}>
-                      {t.storeName} · {when(t.closedAt)}
+                    {t.terminalName} · {t.storeName}
+                    <div className={base.muted} style={{ whiteSpace: 'nowrap' }}>
+                      {when(t.closedAt)}
                     </div>
+                    <div className={base.muted}>{orDash(t.openedByName)}</div>
                   </>
                 ),
               },
-              { head: 'Opened by', wideOnly: true, cell: (t) => orDash(t.openedByName) },
               { head: 'Sales', num: true, wideOnly: true, cell: (t) => t.salesCount },
               { head: 'Gross sales', num: true, cell: (t) => kes(t.grossSales) },
-              { head: 'VAT', num: true, wideOnly: true, cell: (t) => kes(t.vatTotal) },
               { head: 'Cash', num: true, wideOnly: true, cell: (t) => kes(t.byMethod.cash) },
               {
                 head: 'M-Pesa',

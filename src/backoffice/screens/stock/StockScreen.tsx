@@ -39,7 +39,7 @@ export function StockScreen() {
 
   const tabs: { value: Tab; label: string }[] = [
     { value: 'levels', label: 'Levels' },
-    ...(mayBuy ? [{ value: 'deliveries' as const, label: 'Orders and deliveries' }] : []),
+    ...(mayBuy ? [{ value: 'deliveries' as const, label: 'Buying' }] : []),
     ...(mayTransfer && stores.length > 1
       ? [{ value: 'transfers' as const, label: 'Transfers' }]
       : []),
