@@ -65,8 +65,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
         // The install dialog's screenshots are never needed offline; the back office is not the
-        // terminal's to keep.
-        globIgnores: ['screenshots/**', '**/admin.html', '**/assets/admin-*'],
+        // terminal's to keep; product pictures go to their own cache, filled after each refresh.
+        globIgnores: ['screenshots/**', 'pictures/**', '**/admin.html', '**/assets/admin-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The back office is a page of its own, never the terminal's shell.

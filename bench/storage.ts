@@ -99,20 +99,71 @@ function fill(terminal: JSHandle<TerminalHandle>, layout: Layout): Promise<Fill>
   );
 }
 
-/** One sale added to the journal the way its store writes it: the whole list as one value. */
+/** One sale added to the journal the way the store of before wrote it: the whole list as one value. */
 function writeJournal(terminal: JSHandle<TerminalHandle>): Promise<JournalWrite> {
   return terminal.evaluate(async ({ kv }) => {
-    const journal = JSON.parse(kv.getItem('journal:entries') ?? '[]') as unknown[];
-    journal.push(journal[0]);
+    // The journal as the app stores it now, or as the single list of before.
+    const listed: unknown = JSON.parse(kv.getItem('journal:index') ?? 'null');
+    const journal = (
+      Array.isArray(listed)
+        ? listed.map((saleId) =>
+            JSON.parse(kv.getItem(`journal:entry:${String(saleId)}`) ?? 'null'),
+          )
+        : JSON.parse(kv.getItem('journal:entries') ?? '[]')
+    ) as { sale: { id: string } }[];
+    journal.push(journal[0] as { sale: { id: string } });
     let started = performance.now();
     const text = JSON.stringify(journal);
     const stringifyMs = performance.now() - started;
     started = performance.now();
-    kv.setItem('journal:entries', text);
+    kv.setItem('bench:journal', text);
     const setItemMs = performance.now() - started;
     started = performance.now();
     await kv.flush();
     return { stringifyMs, setItemMs, flushMs: performance.now() - started };
+  });
+}
+
+/**
+ * One sale made durable the way checkout does it now against a full journal: its journal entry
+ * under its own key, the list of ids, the outbox entry and index, then the flush the receipt waits for.
+ */
+function payToDurableReceipt(terminal: JSHandle<TerminalHandle>, run: number): Promise<number> {
+  return terminal.evaluate(async ({ kv }, run) => {
+    // The journal as the app stores it now, or as the single list of before.
+    const listed: unknown = JSON.parse(kv.getItem('journal:index') ?? 'null');
+    const journal = (
+      Array.isArray(listed)
+        ? listed.map((saleId) =>
+            JSON.parse(kv.getItem(`journal:entry:${String(saleId)}`) ?? 'null'),
+          )
+        : JSON.parse(kv.getItem('journal:entries') ?? '[]')
+    ) as { sale: { id: string } }[];
+    const ids = journal.map((entry) => entry.sale.id);
+    const id = `00000000-0000-4000-9000-${String(run).padStart(12, '0')}`;
+    const entry = { ...journal[0], sale: { ...journal[0]?.sale, id } };
+    const started = performance.now();
+    kv.setItem(
+      `outbox:entry:${id}`,
+      JSON.stringify({ id, status: 'pending', payload: entry.sale }),
+    );
+    kv.setItem('outbox:index', JSON.stringify([id]));
+    kv.setItem(`journal:entry:${id}`, JSON.stringify(entry));
+    kv.setItem('journal:index', JSON.stringify([id, ...ids.slice(0, ids.length - 1)]));
+    await kv.flush();
+    return performance.now() - started;
+  }, run);
+}
+
+/** The single-list journal split into one key per entry, as the app's migration does it. */
+function splitJournal(terminal: JSHandle<TerminalHandle>): Promise<void> {
+  return terminal.evaluate(async ({ kv }) => {
+    const entries = JSON.parse(kv.getItem('journal:entries') ?? '[]') as { sale: { id: string } }[];
+    for (const entry of entries)
+      kv.setItem(`journal:entry:${entry.sale.id}`, JSON.stringify(entry));
+    kv.setItem('journal:index', JSON.stringify(entries.map((entry) => entry.sale.id)));
+    kv.removeItem('journal:entries');
+    await kv.flush();
   });
 }
 
@@ -159,6 +210,9 @@ async function bench(layout: Layout, url: string): Promise<void> {
     const terminal = await waitForTerminal(page);
     const writes: JournalWrite[] = [];
     for (let run = 0; run < RUNS; run += 1) writes.push(await writeJournal(terminal));
+    await splitJournal(terminal);
+    const receipts: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) receipts.push(await payToDurableReceipt(terminal, run));
     const browserVersion = context.browser()?.version() ?? 'unknown';
     await context.close();
 
@@ -174,6 +228,12 @@ async function bench(layout: Layout, url: string): Promise<void> {
     );
     console.log(
       `  hydrate after page reload (median of ${RUNS}):     ${ms(median(reloads))}   [${reloads.map(ms).join(', ')}]`,
+    );
+    console.log(
+      `  before: pay → durable receipt, whole journal written (median of ${RUNS}): ${ms(median(writes.map((w) => w.stringifyMs + w.setItemMs + w.flushMs)))}`,
+    );
+    console.log(
+      `  after:  pay → durable receipt, one journal entry written (median of ${RUNS}): ${ms(median(receipts))}   [${receipts.map(ms).join(', ')}]`,
     );
     console.log(
       `  whole-journal write (median of ${RUNS}): stringify ${ms(median(writes.map((w) => w.stringifyMs)))}, setItem ${ms(median(writes.map((w) => w.setItemMs)))}, setItem to flush resolved ${ms(median(writes.map((w) => w.flushMs)))}   [flush: ${writes.map((w) => ms(w.flushMs)).join(', ')}]`,

@@ -158,6 +158,35 @@ export function testControlRoutes(deps: ServerDeps, controls: TestControls): Hon
     return c.json({ settings: deps.settings });
   });
 
+  // A catalogue far past one page, for the first download of a large business.
+  app.post('/products', async (c) => {
+    const { count } = await readBody(c, z.object({ count: z.number().int().min(1).max(50_000) }));
+    const { db } = deps;
+    const organization = db
+      .prepare('SELECT id FROM organizations ORDER BY created_at LIMIT 1')
+      .get() as { id: string };
+    const now = new Date(deps.clock.now()).toISOString();
+    const insert = db.prepare(
+      `INSERT INTO products (id, organization_id, sku, name, category, unit_type, price_cents,
+         vat_rate, low_stock_threshold_milli, track_stock, is_active, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'Bulk', 'piece', 10000, 16, 0, 0, 1, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let n = 1; n <= count; n++) {
+        const serial = String(n).padStart(5, '0');
+        insert.run(
+          randomUUID(),
+          organization.id,
+          `BULK-${serial}`,
+          `Bulk item ${serial}`,
+          now,
+          now,
+        );
+      }
+    })();
+    return c.json({ added: count }, 201);
+  });
+
   app.post('/reset', async (c) => {
     controls.faults.clear();
     return c.json({ seed: await resetDatabase(deps) });

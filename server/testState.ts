@@ -74,8 +74,11 @@ export function readState(deps: ServerDeps) {
     ).map(({ qty_milli, ...level }) => ({ ...level, qty: fromMilli(qty_milli) })),
     mpesaRequests: db
       .prepare(
-        `SELECT checkout_request_id AS checkoutRequestId, sale_id AS saleId, phone_number AS phoneNumber,
-                status FROM mpesa_requests ORDER BY created_at`,
+        `SELECT r.checkout_request_id AS checkoutRequestId, r.sale_id AS saleId,
+                r.phone_number AS phoneNumber, r.status,
+                (SELECT COUNT(*) FROM sale_payments p
+                  WHERE p.method = 'mpesa' AND p.mpesa_checkout_request_id = r.checkout_request_id) AS uses
+           FROM mpesa_requests r ORDER BY r.created_at`,
       )
       .all(),
   };

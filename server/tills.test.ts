@@ -202,7 +202,8 @@ describe('cash in and out', () => {
     });
     expect(next.status).toBe(201);
     expect(await currentTill(cashier)).toMatchObject({ cashOut: 70 });
-  });
+    // Eleven slow PIN hashes one after another: a busy machine needs more than the default 5 s.
+  }, 30_000);
 
   it('locks approval after repeated wrong PINs on the terminal', async () => {
     const cashier = await signIn(server, '1234');

@@ -13,6 +13,7 @@ import { fetchHttpClient } from './platform/http';
 import { openIndexedDbKeyValueStore } from './platform/indexedDbKeyValueStore';
 import { browserLifecycle } from './platform/lifecycle';
 import { browserNetwork } from './platform/network';
+import { browserPictureCache } from './platform/pictureCache';
 import { browserPrinting } from './platform/printing';
 import { browserReceiptPrinter } from './platform/receiptPrinter';
 import { browserSharing } from './platform/sharing';
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
     sharing: browserSharing,
     camera: browserBarcodeCamera,
     receiptPrinter: browserReceiptPrinter,
+    pictures: browserPictureCache,
   });
   wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as

@@ -77,6 +77,16 @@ export const DEMO_PRODUCTS: readonly DemoProduct[] = [
   { sku: 'OLD-BIS', name: 'Glucose biscuits (discontinued)', category: 'Snacks', unit: 'piece', price: 50, cost: 35, vat: 16, stock: 0, barcode: true, active: false },
 ];
 
+/** Pictures for a few products, served with the terminal's own files (public/pictures). */
+export const DEMO_PICTURES: Readonly<Record<string, string>> = {
+  'VEG-TOM': '/pictures/tomatoes.svg',
+  'FRU-BAN': '/pictures/bananas.svg',
+  'FRU-AVO': '/pictures/avocado.svg',
+  'DAI-MLK': '/pictures/milk.svg',
+  'BAK-BRD': '/pictures/bread.svg',
+  'BEV-COK': '/pictures/cola.svg',
+};
+
 interface DemoCustomer {
   name: string;
   phone: string | null;
@@ -240,6 +250,10 @@ export async function seedDemo(deps: ServerDeps): Promise<SeedSummary> {
       }
       summary.productIds[p.sku] = id;
     });
+    const picture = db.prepare('UPDATE products SET image_url = ? WHERE id = ?');
+    for (const [sku, url] of Object.entries(DEMO_PICTURES)) {
+      picture.run(url, summary.productIds[sku]);
+    }
 
     const customer = db.prepare(
       `INSERT INTO customers (id, organization_id, name, phone, kra_pin, notes, credit_limit_cents,

@@ -5,6 +5,7 @@ import { RouterProvider } from 'react-router/dom';
 import { useDevice } from '../access/device';
 import { useSession } from '../access/session';
 import { recoverAccountSale } from '../checkout/accountSale';
+import { recoverPromptSale } from '../checkout/promptInFlight';
 import { useCart } from '../selling/cart';
 import { useCatalog } from '../selling/catalog';
 import { DialogHost } from '../ui';
@@ -23,6 +24,7 @@ function restore(): Promise<void> {
   restoring ??= (async () => {
     useCatalog.getState().hydrate();
     recoverAccountSale();
+    recoverPromptSale();
     await Promise.all([useDevice.getState().hydrate(), useSession.getState().hydrate()]);
   })();
   return restoring;

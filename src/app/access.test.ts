@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { guardRedirect, startRoute, type AccessFacts } from './access';
 
-const ready: AccessFacts = { paired: true, locked: false, signedIn: true, tillOpen: true };
+const ready: AccessFacts = {
+  paired: true,
+  locked: false,
+  signedIn: true,
+  tillOpen: true,
+  promptHeld: false,
+};
 
 describe('start route and guards', () => {
   it.each<[string, Partial<AccessFacts>, string, string | null, string | null]>([
@@ -16,6 +22,14 @@ describe('start route and guards', () => {
     ['nobody signed in', { signedIn: false }, '/login', '/login', '/login'],
     ['signed in without a till', { tillOpen: false }, '/till/open', null, '/till/open'],
     ['signed in with a till', {}, '/cart', null, null],
+    ['a sale waiting for its M-Pesa prompt', { promptHeld: true }, '/checkout', null, null],
+    [
+      'a sale waiting for its prompt, signed out',
+      { promptHeld: true, signedIn: false },
+      '/login',
+      '/login',
+      '/login',
+    ],
   ])('%s', (_name, facts, start, sessionGuard, tillGuard) => {
     const all = { ...ready, ...facts };
     expect(startRoute(all)).toBe(start);

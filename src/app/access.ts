@@ -6,6 +6,8 @@ export interface AccessFacts {
   /** A user is signed in and the session has not expired. */
   signedIn: boolean;
   tillOpen: boolean;
+  /** A sale waits for its M-Pesa prompt: it is taken up again before anything else is sold. */
+  promptHeld: boolean;
 }
 
 export type GuardScope = 'session' | 'till';
@@ -39,7 +41,10 @@ function accessRedirect(facts: AccessFacts): string | null {
 }
 
 export function startRoute(facts: AccessFacts): string {
-  return accessRedirect(facts) ?? (facts.tillOpen ? PATHS.sell : PATHS.openTill);
+  const redirect = accessRedirect(facts);
+  if (redirect) return redirect;
+  if (!facts.tillOpen) return PATHS.openTill;
+  return facts.promptHeld ? PATHS.checkout : PATHS.sell;
 }
 
 export function guardRedirect(scope: GuardScope, facts: AccessFacts): string | null {

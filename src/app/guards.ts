@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { Navigate, Outlet } from 'react-router';
 import { useDevice } from '../access/device';
 import { useSession } from '../access/session';
+import { usePromptInFlight } from '../checkout/promptInFlight';
 import { useTill } from '../till/till';
 import { guardRedirect, startRoute, type AccessFacts, type GuardScope } from './access';
 
@@ -11,7 +12,8 @@ function useAccessFacts(): AccessFacts {
   const locked = useDevice((state) => state.lock.locked);
   const signedIn = useSession((state) => state.user !== null && !state.expired);
   const tillOpen = useTill((state) => state.current !== null);
-  return { paired, locked, signedIn, tillOpen };
+  const promptHeld = usePromptInFlight((state) => state.held !== null);
+  return { paired, locked, signedIn, tillOpen, promptHeld };
 }
 
 /** Where the app should be now. */

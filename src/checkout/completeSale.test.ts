@@ -10,6 +10,7 @@ import { useCart } from '../selling/cart';
 import { testProduct } from '../selling/testProducts';
 import { outbox } from '../sync/outbox';
 import { postAccountSale } from './accountSale';
+import { releasePrompt } from './promptInFlight';
 import { completeSale, type CompleteSaleDeps, type CompleteSaleInput } from './completeSale';
 
 const ids = {
@@ -60,6 +61,7 @@ function deps(overrides: Partial<CompleteSaleDeps> = {}): CompleteSaleDeps {
     cart: useCart.getState(),
     kv,
     sendAccountSale: postAccountSale,
+    releasePrompt,
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 // Completing a sale: the cart and the payments become one checked sale record, which is offered
-// to the server first when it is on account, then queued, journalled and taken out of the cart,
-// and reported only once all of that is on disk.
+// to the server first when it is on account, then queued, journalled and taken out of the cart
+// (letting go of its M-Pesa prompt), and reported only once all of that is on disk.
 import type { KeyValueStore } from '../core/contracts';
 import { kv } from '../core/services';
 import type { CreateSale, Customer, SalePaymentInput } from '../domain/sales';
@@ -10,6 +10,7 @@ import { outbox, type AppPayloads } from '../sync/outbox';
 import type { SyncEngine } from '../sync/syncEngine';
 import { isOnAccount, postAccountSale, recordAccountSale, refusalMessage } from './accountSale';
 import { buildSale, type SaleLine } from './buildSale';
+import { releasePrompt } from './promptInFlight';
 
 export interface CompleteSaleInput {
   /** Made once when the checkout opens, and kept for every attempt of that visit. */
@@ -42,6 +43,8 @@ export interface CompleteSaleDeps {
   kv: Pick<KeyValueStore, 'flush'>;
   /** How an account sale is offered to the server. */
   sendAccountSale: (sale: CreateSale) => Promise<unknown>;
+  /** Lets go of the sale's M-Pesa prompt once the sale is recorded. */
+  releasePrompt: (saleId: string) => void;
 }
 
 const appDeps = (): CompleteSaleDeps => ({
@@ -50,6 +53,7 @@ const appDeps = (): CompleteSaleDeps => ({
   cart: useCart.getState(),
   kv,
   sendAccountSale: postAccountSale,
+  releasePrompt,
 });
 
 function failureText(error: unknown): string {
@@ -69,6 +73,7 @@ export async function completeSale(
       deps.outbox.enqueue({ type: 'sale.create', payload: recorded });
       deps.journal.add({ sale: recorded, status: 'completed', cashierName: name });
       deps.cart.clear();
+      deps.releasePrompt(recorded.id);
       deps.outbox.flush().catch(() => undefined);
     };
 

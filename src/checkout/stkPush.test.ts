@@ -51,7 +51,7 @@ function fakeServer() {
     calls,
     sendAnswer: (): Promise<MpesaRequest> => Promise.resolve(prompt('pending')),
     statusAnswer: (): Promise<MpesaRequest> => Promise.resolve(prompt('pending')),
-    cancelAnswer: (): Promise<void> => Promise.resolve(),
+    cancelAnswer: (): Promise<MpesaRequest | null> => Promise.resolve(prompt('cancelled')),
   };
   const api: StkPushApi = {
     send: () => {
@@ -249,11 +249,34 @@ describe('cancel', () => {
     expect(server.calls.cancel).toEqual(['ws_CO_1']);
   });
 
-  it('never fails, even when the server cannot be told', async () => {
+  it('never fails, and says so when the server cannot be told', async () => {
     server.cancelAnswer = () => Promise.reject(offline());
     await sendPrompt();
-    await expect(stk.getState().cancel()).resolves.toBeUndefined();
+    await expect(stk.getState().cancel()).resolves.toBe('unanswered');
     expect(phase()).toBe('idle');
+  });
+
+  it.each([
+    ['cancelled', () => Promise.resolve(prompt('cancelled')), 'cancelled', 'idle'],
+    ['an unreadable answer', () => Promise.resolve(null), 'cancelled', 'idle'],
+    // The customer paid before the cashier gave up: the server keeps it paid.
+    ['confirmed', () => Promise.resolve(prompt('confirmed')), 'paid', 'confirmed'],
+  ] as const)('answered %s, reports %s', async (_name, answer, outcome, after) => {
+    server.cancelAnswer = answer;
+    await sendPrompt();
+    await expect(stk.getState().cancel()).resolves.toBe(outcome);
+    expect(phase()).toBe(after);
+  });
+
+  it('takes no late "paid" answer once another prompt has started', async () => {
+    const answer = deferred<MpesaRequest | null>();
+    server.cancelAnswer = () => answer.promise;
+    await sendPrompt();
+    const cancelled = stk.getState().cancel();
+    await sendPrompt();
+    answer.resolve(prompt('confirmed'));
+    await expect(cancelled).resolves.toBe('paid');
+    expect(phase()).toBe('waiting');
   });
 
   it('in "sending" sends no cancel request, and cancels the prompt once its answer comes', async () => {
@@ -321,6 +344,22 @@ describe('cancel', () => {
     await clock.advance(30_000);
     expect(phase()).toBe('idle');
     expect(server.calls.status).toHaveLength(1);
+  });
+});
+
+describe('resume', () => {
+  it('waits again for a prompt sent earlier, with a full time limit from now', async () => {
+    await clock.advance(60_000);
+    stk.getState().resume(prompt('pending'));
+    expect(state()).toEqual({
+      phase: 'waiting',
+      request: prompt('pending'),
+      startedAt: start + 60_000,
+    });
+    server.statusAnswer = () => Promise.resolve(prompt('confirmed'));
+    await clock.advance(STK_POLL_INTERVAL_MS);
+    expect(state()).toEqual({ phase: 'confirmed', request: prompt('confirmed') });
+    expect(server.calls.send).toBe(0);
   });
 });
 

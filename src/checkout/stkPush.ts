@@ -21,18 +21,27 @@ export interface StkPushState {
   state: StkState;
   /** Starts afresh in any phase; never fails. */
   send(input: InitiateStkPush): Promise<void>;
-  /** Gives the prompt up, on the server too once it was sent; never fails. */
-  cancel(): Promise<void>;
+  /**
+   * Gives the prompt up, on the server too once it was sent; never fails. Says how the server
+   * took it: "cancelled", "unanswered" (it may still be paid), or "none" when there was no prompt
+   * to cancel there. A prompt the customer had already paid turns "confirmed" instead.
+   */
+  cancel(): Promise<CancelOutcome>;
+  /** Waits again for a prompt sent before the terminal stopped, as if it had just been sent. */
+  resume(request: MpesaRequest): void;
   /** After a time-out, waits another full time limit with the same prompt. */
   checkAgain(): void;
   /** Back to idle without telling the server: after a confirmed prompt became a payment, and when the checkout is left. */
   reset(): void;
 }
 
+export type CancelOutcome = 'cancelled' | 'paid' | 'unanswered' | 'none';
+
 export interface StkPushApi {
   send(input: InitiateStkPush): Promise<MpesaRequest>;
   status(checkoutRequestId: string): Promise<MpesaRequest>;
-  cancel(checkoutRequestId: string): Promise<void>;
+  /** The prompt as the server holds it after giving it up, or null when its answer is unreadable. */
+  cancel(checkoutRequestId: string): Promise<MpesaRequest | null>;
 }
 
 export interface StkPushDeps {
@@ -57,7 +66,9 @@ export const serverStkPushApi: StkPushApi = {
       unreadable: UNREADABLE_PROMPT,
     }),
   cancel: async (checkoutRequestId) => {
-    await post(`${promptPath(checkoutRequestId)}/cancel`, {}, z.unknown());
+    const answer = await post(`${promptPath(checkoutRequestId)}/cancel`, {}, z.unknown());
+    const prompt = MpesaRequestSchema.safeParse(answer);
+    return prompt.success ? prompt.data : null;
   },
 };
 
@@ -132,11 +143,12 @@ export function createStkPush({ api = serverStkPushApi, clock = appClock }: StkP
       }
     }
 
-    async function cancelOnServer(request: MpesaRequest): Promise<void> {
+    async function cancelOnServer(request: MpesaRequest): Promise<MpesaRequest | null | undefined> {
       try {
-        await api.cancel(request.checkoutRequestId);
+        return await api.cancel(request.checkoutRequestId);
       } catch {
-        // Giving up never fails: the prompt runs out on the phone anyway.
+        // Giving up never fails; the caller learns that the prompt may still be paid.
+        return undefined;
       }
     }
 
@@ -168,9 +180,27 @@ export function createStkPush({ api = serverStkPushApi, clock = appClock }: StkP
         const { state } = getState();
         const request =
           state.phase === 'waiting' || state.phase === 'timeout' ? state.request : null;
-        newRun(run);
+        const cancelled = run;
+        newRun(cancelled);
         set({ state: { phase: 'idle' } });
-        if (request) await cancelOnServer(request);
+        if (!request) return 'none';
+        const answer = await cancelOnServer(request);
+        if (answer === undefined) return 'unanswered';
+        if (answer?.status !== 'confirmed') return 'cancelled';
+        // Paid before it could be given up: the payment is applied unless something else started.
+        if (cancelledRun === cancelled) {
+          newRun();
+          set({ state: { phase: 'confirmed', request: answer } });
+        }
+        return 'paid';
+      },
+
+      resume: (request) => {
+        stopPolling();
+        const of = newRun();
+        const startedAt = clock.now();
+        set({ state: { phase: 'waiting', request, startedAt } });
+        schedulePoll(of, request, startedAt);
       },
 
       checkAgain: () => {

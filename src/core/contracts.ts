@@ -7,6 +7,11 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Lets memory go of the key's text once it is on disk, for big records read once at start: from
+   * then on the key reads as null until it is written again, and the next start loads it afresh.
+   */
+  release(key: string): void;
   /** Resolves once every write made so far is on disk. */
   flush(): Promise<void>;
 }
@@ -151,6 +156,19 @@ export interface BarcodeCamera {
   start(video: HTMLVideoElement, onCode: (code: string) => void): Promise<() => void>;
 }
 
+/** What became of a picture asked to be kept. */
+export type PictureKept = 'kept' | 'missing' | 'unsupported';
+
+/** Product pictures on disk, where the tiles read them from without a connection. */
+export interface PictureCache {
+  /**
+   * Fetches the picture at the address into the cache unless it is there already: "kept" once
+   * it is cached, "missing" when the server had no picture to give, "unsupported" when this
+   * device keeps no pictures. Rejects with `ConnectionFailure` when no answer arrived.
+   */
+  keep(url: string): Promise<PictureKept>;
+}
+
 /** Every platform service, installed together by one call at start-up. */
 export interface Platform {
   kv: KeyValueStore;
@@ -165,4 +183,5 @@ export interface Platform {
   sharing: Sharing;
   camera: BarcodeCamera;
   receiptPrinter: ReceiptPrinter;
+  pictures: PictureCache;
 }

@@ -18,6 +18,8 @@ export function createMemoryKeyValueStore(
     removeItem: (key) => {
       map.delete(key);
     },
+    // Memory is the disk here: there is nothing to let go of.
+    release: () => undefined,
     flush: () => Promise.resolve(),
     dump: () => Object.fromEntries(map),
   };

@@ -7,6 +7,7 @@ import type {
   HttpClient,
   KeyValueStore,
   NetworkState,
+  PictureCache,
   Platform,
   Printing,
   SecureStore,
@@ -37,6 +38,7 @@ export const kv: KeyValueStore = {
   getItem: (key) => current().kv.getItem(key),
   setItem: (key, value) => current().kv.setItem(key, value),
   removeItem: (key) => current().kv.removeItem(key),
+  release: (key) => current().kv.release(key),
   flush: () => current().kv.flush(),
 };
 
@@ -107,4 +109,8 @@ export const camera: BarcodeCamera = {
   requestAccess: () => current().camera.requestAccess(),
   watchPermission: (listener) => current().camera.watchPermission(listener),
   start: (video, onCode) => current().camera.start(video, onCode),
+};
+
+export const pictures: PictureCache = {
+  keep: (url) => current().pictures.keep(url),
 };

@@ -46,6 +46,9 @@ interface FlushWaiter {
  */
 function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
   const dirty = new Set<string>();
+  let inFlight: ReadonlySet<string> = new Set();
+  // Keys whose text memory drops as soon as their last write is on disk.
+  const released = new Set<string>();
   let waiters: FlushWaiter[] = [];
   let written = 0; // writes made so far
   let committed = 0; // every write up to this count is on disk
@@ -53,6 +56,7 @@ function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
   let scheduled = false;
 
   function changed(key: string): void {
+    released.delete(key);
     dirty.add(key);
     written += 1;
     if (!running && !scheduled) {
@@ -68,6 +72,7 @@ function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
     const keys = [...dirty];
     const upTo = written;
     dirty.clear();
+    inFlight = new Set(keys);
     running = true;
     let transaction: IDBTransaction | null = null;
     try {
@@ -93,10 +98,12 @@ function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
 
   function finished(keys: string[], upTo: number, error: Error | null): void {
     running = false;
+    inFlight = new Set();
     if (error) {
       for (const key of keys) dirty.add(key);
     } else {
       committed = upTo;
+      for (const key of keys) if (!dirty.has(key)) drop(key);
     }
     const answered = waiters.filter((waiter) => waiter.upTo <= upTo);
     waiters = waiters.filter((waiter) => waiter.upTo > upTo);
@@ -108,6 +115,10 @@ function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
     if (written > upTo) commit();
   }
 
+  function drop(key: string): void {
+    if (released.delete(key)) map.delete(key);
+  }
+
   return {
     getItem: (key) => map.get(key) ?? null,
     setItem(key, value) {
@@ -117,6 +128,11 @@ function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
     removeItem(key) {
       map.delete(key);
       changed(key);
+    },
+    release(key) {
+      released.add(key);
+      // Still to be written: the text stays until it is on disk (a missing one would delete it).
+      if (!dirty.has(key) && !inFlight.has(key)) drop(key);
     },
     flush() {
       if (committed >= written) return Promise.resolve();

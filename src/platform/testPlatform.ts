@@ -1,5 +1,6 @@
 // The one test double of the platform: memory stores over Node's own network, clock and crypto,
-// and a device without vibration, print service, share panel, camera or receipt printer.
+// and a device without vibration, print service, share panel, camera, receipt printer or
+// picture cache.
 import { createMemoryKeyValueStore, createMemorySecureStore } from '../core/memoryStores';
 import { CameraError, type Clock, type Platform } from '../core/contracts';
 import { PrinterError } from '../core/receiptPrinter';
@@ -20,7 +21,7 @@ const noPrinter = () =>
 
 const absentDevice: Pick<
   Platform,
-  'haptics' | 'printing' | 'sharing' | 'camera' | 'receiptPrinter'
+  'haptics' | 'printing' | 'sharing' | 'camera' | 'receiptPrinter' | 'pictures'
 > = {
   haptics: { selection() {}, notify() {} },
   printing: {
@@ -43,6 +44,7 @@ const absentDevice: Pick<
     },
     start: () => Promise.reject(noCamera()),
   },
+  pictures: { keep: () => Promise.resolve('unsupported') },
   receiptPrinter: {
     connections: () => [],
     choose: () => Promise.reject(noPrinter()),

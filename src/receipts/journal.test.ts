@@ -18,14 +18,18 @@ beforeEach(() => {
   const setItem = platform.kv.setItem;
   writes = 0;
   platform.kv.setItem = (key, value) => {
-    if (key === KV_KEYS.journalEntries) writes++;
+    if (key.startsWith('journal:')) writes++;
     setItem(key, value);
   };
   useJournal.reload();
 });
 
 const journal = () => useJournal.getState();
-const stored = () => readJson(KV_KEYS.journalEntries, z.unknown()) as JournalEntry[];
+/** The entries a restart finds: those of the stored list of ids, in its order. */
+const stored = () =>
+  (readJson(KV_KEYS.journalIndex, z.array(z.string())) ?? []).map((id) =>
+    readJson(`${KV_KEYS.journalEntryPrefix}${id}`, z.unknown()),
+  );
 
 function entry(ageMs = 0, status: SaleStatus = 'completed'): JournalEntry {
   const createdAt = new Date(clock.now() - ageMs).toISOString();
@@ -37,13 +41,15 @@ function entry(ageMs = 0, status: SaleStatus = 'completed'): JournalEntry {
 }
 
 describe('add', () => {
-  it('puts each sale at the front and keeps the whole list in the key-value store', () => {
+  it('puts each sale at the front, writing only its entry and the list of ids', () => {
     const first = entry();
     const second = entry();
     journal().add(first);
+    writes = 0;
     journal().add(second);
     expect(journal().entries).toEqual([second, first]);
     expect(stored()).toEqual([second, first]);
+    expect(writes).toBe(2);
   });
 
   it('replaces a sale added again and moves it to the front', () => {
@@ -91,31 +97,60 @@ describe('add', () => {
     // The new sale pushed out the two oldest: the 5001st and the 5000th of before.
     expect(journal().entries.at(-1)).toBe(many.at(-3));
     expect(stored()).toHaveLength(JOURNAL_MAX_ENTRIES);
+    // The entries pushed out leave the disk too.
+    expect(kv.getItem(`${KV_KEYS.journalEntryPrefix}${many.at(-1)?.sale.id}`)).toBeNull();
   });
 });
 
 describe('start', () => {
-  it('reads the stored list and prunes it in memory without writing it back', async () => {
+  it('reads the stored entries and prunes them in memory, removing them with the next sale', async () => {
     const old = entry();
     journal().add(old);
     await clock.advance(15 * DAY);
-    const fresh = entry();
-    journal().add(fresh);
-    kv.setItem(KV_KEYS.journalEntries, JSON.stringify([fresh, old]));
     writes = 0;
     useJournal.reload();
-    expect(journal().entries).toEqual([fresh]);
+    expect(journal().entries).toEqual([]);
     expect(writes).toBe(0);
-    expect(stored()).toHaveLength(2);
+    expect(stored()).toEqual([old]);
+
+    const fresh = entry();
+    journal().add(fresh);
+    expect(stored()).toEqual([fresh]);
+    expect(kv.getItem(`${KV_KEYS.journalEntryPrefix}${old.sale.id}`)).toBeNull();
+  });
+
+  it('leaves out a listed entry that is missing or unreadable', () => {
+    const [a, b, c] = [entry(), entry(), entry()];
+    for (const sale of [a, b, c]) journal().add(sale);
+    kv.removeItem(`${KV_KEYS.journalEntryPrefix}${a.sale.id}`);
+    kv.setItem(`${KV_KEYS.journalEntryPrefix}${b.sale.id}`, '{"sale":');
+    useJournal.reload();
+    expect(journal().entries).toEqual([c]);
   });
 
   it.each([
     ['text that does not parse', '[{'],
     ['a value that is not a list', '{"entries":[]}'],
-  ])('starts empty from %s', (_, text) => {
-    kv.setItem(KV_KEYS.journalEntries, text);
+  ])('starts empty from a list of ids that is %s', (_, text) => {
+    journal().add(entry());
+    kv.setItem(KV_KEYS.journalIndex, text);
     useJournal.reload();
     expect(journal().entries).toEqual([]);
+  });
+
+  it('moves a journal stored as one list to one key per entry, once', () => {
+    const [a, b] = [entry(), entry()];
+    const text = JSON.stringify([b, a, { sale: 'unreadable' }]);
+    kv.setItem(KV_KEYS.journalEntries, text);
+    useJournal.reload();
+    expect(journal().entries).toEqual([b, a]);
+    expect(stored()).toEqual([b, a]);
+    expect(kv.getItem(KV_KEYS.journalEntries)).toBeNull();
+
+    writes = 0;
+    useJournal.reload();
+    expect(journal().entries).toEqual([b, a]);
+    expect(writes).toBe(0);
   });
 
   it('starts empty with nothing stored', () => {
@@ -142,10 +177,14 @@ describe('status changes', () => {
     expect(stored()).toEqual(journal().entries);
   });
 
-  it('writes the list on a void even when no sale matched', () => {
+  it('writes only the changed entry on a void, and nothing when no sale matched', () => {
+    const sale = entry();
+    journal().add(sale);
     journal().add(entry());
     writes = 0;
     journal().markVoided('unknown', 'Wrong item');
+    expect(writes).toBe(0);
+    journal().markVoided(sale.sale.id, 'Wrong item');
     expect(writes).toBe(1);
   });
 
@@ -158,7 +197,7 @@ describe('status changes', () => {
     journal().add(sale);
     journal().markCompleted(sale.sale.id);
     expect(journal().find(sale.sale.id)?.status).toBe(to);
-    expect(stored()[0]?.status).toBe(to);
+    expect(stored()[0]).toMatchObject({ status: to });
   });
 
   it('flags a refunded sale once and writes nothing for a flagged or unknown sale', () => {
@@ -191,10 +230,12 @@ describe('find and clear', () => {
     expect(journal().find('unknown')).toBeUndefined();
   });
 
-  it('clears the journal and stores the empty list', () => {
-    journal().add(entry());
+  it('clears the journal and removes its entries from the key-value store', () => {
+    const sale = entry();
+    journal().add(sale);
     journal().clear();
     expect(journal().entries).toEqual([]);
     expect(stored()).toEqual([]);
+    expect(kv.getItem(`${KV_KEYS.journalEntryPrefix}${sale.sale.id}`)).toBeNull();
   });
 });

@@ -1,26 +1,12 @@
 // The terminal's own record of the sales it made in the last 14 days, newest first, whether or not
 // they have reached the server: for receipts, voids and the till summary offline.
-import { z } from 'zod';
 import { create } from 'zustand';
 import { JOURNAL_RETENTION_DAYS } from '../core/config';
 import { lazyStore } from '../core/lazyStore';
 import { clock } from '../core/services';
-import { KV_KEYS } from '../core/storage';
-import { listOf, storedValue } from '../core/storedValue';
-import { CreateSaleSchema, SaleStatusSchema } from '../domain/sales';
+import { loadJournal, storeEntry, writeList, type JournalEntry } from './journalStore';
 
-const JournalEntrySchema = z.object({
-  /** Exactly as recorded and queued for the server. */
-  sale: CreateSaleSchema,
-  status: SaleStatusSchema,
-  cashierName: z.string().nullable().catch(null),
-  voidReason: z.string().optional(),
-  voidedAt: z.string().optional(),
-  refunded: z.boolean().optional(),
-});
-export type JournalEntry = z.infer<typeof JournalEntrySchema>;
-
-const storedEntries = storedValue(KV_KEYS.journalEntries, listOf(JournalEntrySchema), []);
+export type { JournalEntry } from './journalStore';
 
 export interface JournalState {
   /** Newest first; one entry per sale id. */
@@ -50,53 +36,53 @@ function prune(entries: readonly JournalEntry[]): JournalEntry[] {
 
 export const useJournal = lazyStore(() =>
   create<JournalState>()((set, get) => {
-    function keep(entries: JournalEntry[]): void {
-      storedEntries.write(entries);
+    // A status change rewrites the one entry; the list of ids stays as it is.
+    function change(saleId: string, changed: (entry: JournalEntry) => JournalEntry): void {
+      const entries = [...get().entries];
+      const at = entries.findIndex((entry) => entry.sale.id === saleId);
+      const entry = entries[at];
+      if (!entry) return;
+      const updated = changed(entry);
+      entries[at] = updated;
+      storeEntry(updated);
       set({ entries });
     }
 
-    const ofSale = (saleId: string) => (entry: JournalEntry) => entry.sale.id === saleId;
-
     return {
-      // Pruned in memory only: the shorter list is written with the next change.
-      entries: prune(storedEntries.read()),
+      // Pruned in memory only: the shorter list is written with the next sale.
+      entries: prune(loadJournal()),
 
       add(entry) {
         const others = get().entries.filter((e) => e.sale.id !== entry.sale.id);
-        keep(prune([entry, ...others]));
+        const entries = prune([entry, ...others]);
+        // The entry before the list that names it.
+        storeEntry(entry);
+        writeList(entries);
+        set({ entries });
       },
 
       markVoided(saleId, voidReason) {
         const voidedAt = new Date(clock.now()).toISOString();
-        keep(
-          get().entries.map((entry) =>
-            ofSale(saleId)(entry) ? { ...entry, status: 'voided', voidReason, voidedAt } : entry,
-          ),
-        );
+        change(saleId, (entry) => ({ ...entry, status: 'voided', voidReason, voidedAt }));
       },
 
       markCompleted(saleId) {
-        keep(
-          get().entries.map((entry) =>
-            ofSale(saleId)(entry) && entry.status === 'pending_payment'
-              ? { ...entry, status: 'completed' }
-              : entry,
-          ),
+        change(saleId, (entry) =>
+          entry.status === 'pending_payment' ? { ...entry, status: 'completed' } : entry,
         );
       },
 
       markRefunded(saleId) {
-        const { entries } = get();
-        if (!entries.some((entry) => ofSale(saleId)(entry) && entry.refunded !== true)) return;
-        keep(
-          entries.map((entry) => (ofSale(saleId)(entry) ? { ...entry, refunded: true } : entry)),
-        );
+        const entry = get().find(saleId);
+        if (!entry || entry.refunded === true) return;
+        change(saleId, (entry) => ({ ...entry, refunded: true }));
       },
 
-      find: (saleId) => get().entries.find(ofSale(saleId)),
+      find: (saleId) => get().entries.find((entry) => entry.sale.id === saleId),
 
       clear() {
-        keep([]);
+        writeList([]);
+        set({ entries: [] });
       },
     };
   }),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, refusal } from '../access/fakeServer';
 import type { FakeServer } from '../access/fakeServer';
 import type { HttpRequest } from '../core/contracts';
@@ -33,6 +33,14 @@ beforeEach(() => {
 });
 
 const catalog = () => useCatalog.getState();
+const pageKey = (page: number) => `${KV_KEYS.catalogPagePrefix}${page}`;
+/** The ids of the stored products, page by page. */
+function storedIds(): string[] {
+  const pages = readJson(KV_KEYS.catalogPages, z.array(z.number())) ?? [];
+  return pages.flatMap((page) =>
+    (readJson(pageKey(page), z.array(z.object({ id: z.string() }))) ?? []).map(({ id }) => id),
+  );
+}
 const ids = () => [...catalog().products.keys()];
 
 function query(request: HttpRequest | undefined): Record<string, string> {
@@ -79,7 +87,7 @@ describe('refresh', () => {
     expect(catalog().products.get(testProduct(2).id)?.price).toBe(999);
     expect(catalog().lastSyncedAt).toBe(SERVER_TIME);
     expect(catalog().refreshing).toBe(false);
-    expect(Object.keys(readJson(KV_KEYS.catalogProducts, z.unknown()) as object)).toEqual(ids());
+    expect(storedIds()).toEqual(ids());
     expect(readJson(KV_KEYS.catalogSyncedAt, z.unknown())).toBe(SERVER_TIME);
   });
 
@@ -90,8 +98,8 @@ describe('refresh', () => {
     expect(ids()).toEqual(many(2).map((product) => product.id));
     expect(catalog().skippedProducts).toBe(2);
 
-    const stored = readJson(KV_KEYS.catalogProducts, z.record(z.string(), z.unknown())) ?? {};
-    writeJson(KV_KEYS.catalogProducts, { ...stored, odd: odd[0] });
+    const stored = readJson(pageKey(0), z.array(z.unknown())) ?? [];
+    writeJson(pageKey(0), [...stored, odd[0]]);
     catalog().hydrate();
     expect(ids()).toEqual(many(2).map((product) => product.id));
     expect(catalog().skippedProducts).toBe(1);
@@ -152,7 +160,7 @@ describe('refresh', () => {
     await expect(catalog().refresh()).rejects.toMatchObject({ status: 500 });
 
     expect(catalog()).toMatchObject({ products: before, lastSyncedAt: 'then', refreshing: false });
-    expect(kv.getItem(KV_KEYS.catalogProducts)).toBeNull();
+    expect(kv.getItem(KV_KEYS.catalogPages)).toBeNull();
     expect(readJson(KV_KEYS.catalogSyncedAt, z.unknown())).toBe('then');
   });
 
@@ -162,6 +170,33 @@ describe('refresh', () => {
       'The server sent a product list that the terminal cannot read. Try again later.',
     );
     expect(catalog().refreshing).toBe(false);
+  });
+
+  it('reports the products received of the total after each page, and nothing once done', async () => {
+    serveProducts(many(2500));
+    const seen: unknown[] = [];
+    const stop = useCatalog.subscribe((state, old) => {
+      if (state.progress !== old.progress) seen.push(state.progress);
+    });
+    await catalog().refresh({ full: true });
+    stop();
+    expect(seen).toEqual([
+      { received: 1000, total: 2500 },
+      { received: 2000, total: 2500 },
+      { received: 2500, total: 2500 },
+      null,
+    ]);
+  });
+
+  it('clears its progress when a page fails', async () => {
+    let pages = 0;
+    server.on('GET', '/products', () =>
+      ++pages === 1
+        ? { status: 200, body: { products: many(1000), total: 3000, serverTime: SERVER_TIME } }
+        : refusal(503, 'UNAVAILABLE', 'Try later.'),
+    );
+    await expect(catalog().refresh()).rejects.toMatchObject({ status: 503 });
+    expect(catalog().progress).toBeNull();
   });
 
   it('runs one refresh at a time; a second call returns at once', async () => {
@@ -204,7 +239,7 @@ describe('hydrate and clear', () => {
     expect(catalog().products.size).toBe(0);
     expect(catalog().lastSyncedAt).toBeNull();
     expect(catalog().organization?.name).toBe('Mama Mboga Stores');
-    expect(readJson(KV_KEYS.catalogProducts, z.unknown())).toEqual({});
+    await vi.waitFor(() => expect(storedIds()).toEqual([]));
     expect(readJson(KV_KEYS.catalogSyncedAt, z.unknown())).toBeNull();
     expect(organizationSettings(catalog().organization).cashierMaxDiscountPercent).toBe(25);
   });

@@ -11,12 +11,21 @@ import {
   type OrganizationInfo,
   type OrganizationSettings,
 } from '../domain/organization';
-import { ProductSchema, type Product } from '../domain/products';
+import { type Product } from '../domain/products';
+import { loadCatalog, readProducts, saveCatalog, type ProductMap } from './catalogStore';
+import { keepProductPictures } from './picturePrefetch';
 
 /** The largest page the product list allows. */
-const PAGE_SIZE = 1000;
+export const PRODUCT_PAGE_SIZE = 1000;
 
-export type ProductMap = ReadonlyMap<string, Product>;
+export type { ProductMap } from './catalogStore';
+
+/** How far the running refresh has come through the product pages. */
+export interface RefreshProgress {
+  received: number;
+  /** The number of products the server reported for this refresh, over all pages. */
+  total: number;
+}
 
 export interface CatalogState {
   /** Active products by id, in the order each id first arrived. */
@@ -24,6 +33,8 @@ export interface CatalogState {
   /** The server's clock at the start of the last successful refresh. */
   lastSyncedAt: string | null;
   refreshing: boolean;
+  /** Set after each page while a refresh runs; null otherwise. */
+  progress: RefreshProgress | null;
   organization: OrganizationInfo | null;
   /** Product records of the last hydrate or refresh that failed their schema and were left out. */
   skippedProducts: number;
@@ -44,37 +55,12 @@ const ProductPageSchema = z.object({
 const unreadable = (what: string) =>
   `The server sent ${what} that the terminal cannot read. Try again later.`;
 
-/** The records that are products, and how many were not. */
-function readProducts(records: readonly unknown[]): { products: Product[]; skipped: number } {
-  const products: Product[] = [];
-  for (const record of records) {
-    const parsed = ProductSchema.safeParse(record);
-    if (parsed.success) products.push(parsed.data);
-  }
-  return { products, skipped: records.length - products.length };
-}
-
-// The products by id, each read on its own.
-const storedProductRecords = storedValue(
-  KV_KEYS.catalogProducts,
-  z.record(z.string(), z.unknown()),
-  {},
-);
 const storedSyncedAt = storedValue(KV_KEYS.catalogSyncedAt, z.string().nullable(), null);
 const storedOrganization = storedValue(
   KV_KEYS.catalogOrganization,
   OrganizationInfoSchema.nullable(),
   null,
 );
-
-function storedProducts(): { products: Map<string, Product>; skipped: number } {
-  const { products, skipped } = readProducts(Object.values(storedProductRecords.read()));
-  return { products: new Map(products.map((product) => [product.id, product])), skipped };
-}
-
-function storeProducts(products: ProductMap): void {
-  storedProductRecords.write(Object.fromEntries(products));
-}
 
 interface CodeIndex {
   /** The products in map order; the maps give positions in it, so ties go to the earlier one. */
@@ -109,11 +95,12 @@ export const useCatalog = lazyStore(() =>
     products: new Map(),
     lastSyncedAt: null,
     refreshing: false,
+    progress: null,
     organization: null,
     skippedProducts: 0,
 
     hydrate: () => {
-      const { products, skipped } = storedProducts();
+      const { products, skipped } = loadCatalog();
       codeIndex(products);
       set({
         products,
@@ -127,8 +114,11 @@ export const useCatalog = lazyStore(() =>
       if (get().refreshing) return;
       set({ refreshing: true });
       try {
-        // A delta refresh works on a copy, so a failure part-way leaves the catalogue untouched.
-        const products = full ? new Map<string, Product>() : new Map(get().products);
+        // A delta refresh works on a copy, made at its first change, so a failure part-way leaves
+        // the catalogue untouched and a refresh that changes nothing keeps the same map.
+        const current = get().products;
+        let products: Map<string, Product> | null = full ? new Map() : null;
+        const changed = new Set<string>();
         const updatedSince = full ? undefined : (get().lastSyncedAt ?? undefined);
         let syncPoint: string | null = null;
         let offset = 0;
@@ -137,7 +127,7 @@ export const useCatalog = lazyStore(() =>
           const page = await getJson(
             '/products',
             ProductPageSchema,
-            { limit: PAGE_SIZE, offset, updatedSince },
+            { limit: PRODUCT_PAGE_SIZE, offset, updatedSince },
             { unreadable: unreadable('a product list') },
           );
           // The server's clock, never ours: changes made while we page are asked for next time.
@@ -145,30 +135,40 @@ export const useCatalog = lazyStore(() =>
           const read = readProducts(page.products);
           skippedProducts += read.skipped;
           for (const product of read.products) {
+            if (!product.isActive && !(products ?? current).has(product.id)) continue;
+            products ??= new Map(current);
             if (product.isActive) products.set(product.id, product);
             else products.delete(product.id);
+            changed.add(product.id);
           }
           offset += page.products.length;
-          if (page.products.length < PAGE_SIZE || offset >= page.total) break;
+          set({ progress: { received: Math.min(offset, page.total), total: page.total } });
+          if (page.products.length < PRODUCT_PAGE_SIZE || offset >= page.total) break;
         }
         const organization = await getJson('/organization', OrganizationInfoSchema, undefined, {
           unreadable: unreadable('an organisation record'),
         });
 
-        storeProducts(products);
+        // The products first: a sync point stored before them would skip changes never kept.
+        if (products) await saveCatalog(products, full ? 'all' : changed);
         storedSyncedAt.write(syncPoint);
         storedOrganization.write(organization);
-        // Indexed here, in the background, so the first scan after a refresh is as quick as any.
-        codeIndex(products);
-        set({ products, lastSyncedAt: syncPoint, organization, skippedProducts });
+        if (products) {
+          // Indexed here, in the background, so the first scan after a refresh is as quick as any.
+          codeIndex(products);
+          set({ products });
+        }
+        set({ lastSyncedAt: syncPoint, organization, skippedProducts });
+        // Not waited for: the pictures follow in the background, so tiles show them offline.
+        keepProductPictures((products ?? current).values());
       } finally {
-        set({ refreshing: false });
+        set({ refreshing: false, progress: null });
       }
     },
 
     clear: () => {
       const products = new Map<string, Product>();
-      storeProducts(products);
+      void saveCatalog(products, 'all');
       storedSyncedAt.write(null);
       set({ products, lastSyncedAt: null });
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { belongsInSearch, cleanScanInput } from './scanInput';
+import { belongsInSearch, cleanScanInput, followScan, type ScanBurst } from './scanInput';
 
 describe('cleanScanInput', () => {
   it.each([
@@ -38,5 +38,62 @@ describe('belongsInSearch', () => {
     expect(press('c', { ctrlKey: true })).toBe(false);
     expect(press('v', { metaKey: true })).toBe(false);
     expect(press('f', { altKey: true })).toBe(false);
+  });
+});
+
+describe('followScan', () => {
+  /** Feeds keys at the given gaps (ms before each) and returns the codes scanned. */
+  function feed(keys: readonly (readonly [string, number])[]) {
+    let burst: ScanBurst | null = null;
+    let at = 1000;
+    const scanned: string[] = [];
+    const starts: number[] = [];
+    keys.forEach(([key, gap], index) => {
+      at += gap;
+      const step = followScan(burst, { key, at, ctrlKey: false, altKey: false, metaKey: false });
+      burst = step.burst;
+      if (step.started) starts.push(index);
+      if (step.scanned) scanned.push(step.scanned);
+    });
+    return { scanned, starts };
+  }
+  const fast = (text: string, gap = 8) => [...text].map((key) => [key, gap] as const);
+
+  it.each([
+    [
+      'a reader: an EAN-13 and Enter in one burst',
+      [...fast('6161234567890'), ['Enter', 8]],
+      ['6161234567890'],
+    ],
+    [
+      'a reader sending Shift before capitals',
+      [...fast('A'), ['Shift', 3], ...fast('B-12'), ['Enter', 5]],
+      ['AB-12'],
+    ],
+    [
+      'two scans one after the other',
+      [
+        ...fast('12345678'),
+        ['Enter', 8],
+        ...fast('87654321', 300).slice(0, 1),
+        ...fast('7654321'),
+        ['Enter', 8],
+      ],
+      ['12345678', '87654321'],
+    ],
+    ['a person typing 5000 and Enter', [...fast('5000', 140), ['Enter', 400]], []],
+    ['a quick 500 and Enter: too short for a code', [...fast('500'), ['Enter', 8]], []],
+    ['a burst ended by a pause before Enter', [...fast('61612345'), ['Enter', 500]], []],
+    [
+      'a burst broken by another key',
+      [...fast('6161'), ['Tab', 8], ...fast('2345'), ['Enter', 8]],
+      ['2345'],
+    ],
+  ] as const)('%s', (_, keys, codes) => {
+    expect(feed(keys).scanned).toEqual(codes);
+  });
+
+  it('marks where each burst began, so what it typed can be undone', () => {
+    expect(feed([...fast('12', 200), ...fast('345'), ['Enter', 5]]).starts).toEqual([0, 1]);
   });
 });

@@ -27,3 +27,42 @@ export function belongsInSearch(press: KeyPress): boolean {
   // Printable keys report their character; named keys ("Enter", "ArrowUp") are longer.
   return [...press.key].length === 1 && press.key !== ' ';
 }
+
+/** A reader types faster than anyone: keys of one code come at most this far apart. */
+export const SCAN_KEY_GAP_MS = 50;
+/** The shortest code taken for a scan; a person's quick "500" and Enter is not one. */
+export const SCAN_MIN_LENGTH = 4;
+
+/** The characters of a possible scan so far, and when the last one came. */
+export interface ScanBurst {
+  code: string;
+  lastAt: number;
+}
+
+export interface ScanStep {
+  burst: ScanBurst | null;
+  /** This key began a new burst: what it changes may have to be undone if it was a scan. */
+  started: boolean;
+  /** The code of a scan that this Enter ended. */
+  scanned: string | null;
+}
+
+// Shift comes before a reader's capital letters; it neither ends nor belongs to a code.
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock']);
+
+/**
+ * Follows key presses (with their times in ms) to tell a keyboard-wedge reader's code, typed
+ * in one fast burst and ended by Enter, from a person typing.
+ */
+export function followScan(burst: ScanBurst | null, press: KeyPress & { at: number }): ScanStep {
+  const quick = burst !== null && press.at - burst.lastAt <= SCAN_KEY_GAP_MS;
+  if (MODIFIER_KEYS.has(press.key)) return { burst, started: false, scanned: null };
+  if (press.key === 'Enter') {
+    const scanned = quick && burst.code.length >= SCAN_MIN_LENGTH ? burst.code : null;
+    return { burst: null, started: false, scanned };
+  }
+  if (!belongsInSearch(press)) return { burst: null, started: false, scanned: null };
+  return quick
+    ? { burst: { code: burst.code + press.key, lastAt: press.at }, started: false, scanned: null }
+    : { burst: { code: press.key, lastAt: press.at }, started: true, scanned: null };
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   badgeQuantityText,
+  downloadProgressText,
   itemCountText,
   lineQuantityText,
   lowStockText,
@@ -78,4 +79,14 @@ describe('syncBadge', () => {
       expect(syncBadge(online, pending, refreshing)).toEqual({ label, tone });
     },
   );
+});
+
+describe('downloadProgressText', () => {
+  it.each([
+    [1000, 20000, 'Downloading products 1,000 of 20,000'],
+    [3000, 20000, 'Downloading products 3,000 of 20,000'],
+    [999, 999, 'Downloading products 999 of 999'],
+  ])('%i of %i reads "%s"', (received, total, text) => {
+    expect(downloadProgressText(received, total)).toBe(text);
+  });
 });

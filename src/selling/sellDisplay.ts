@@ -1,6 +1,7 @@
 // The words and numbers the sell screen shows for products, lines and the sync state.
 import { formatMoney, roundMoney, roundQuantity } from '../domain/money';
 import type { Product, UnitType } from '../domain/products';
+import { PRODUCT_PAGE_SIZE, type RefreshProgress } from './catalog';
 
 export const UNIT_ABBREVIATIONS: Readonly<Record<UnitType, string>> = {
   piece: 'pc',
@@ -56,4 +57,16 @@ export function syncBadge(online: boolean, pending: number, refreshing: boolean)
   if (pending > 0) return { label: `${pending} to sync`, tone: 'info' };
   if (refreshing) return { label: 'Syncing', tone: 'info' };
   return { label: 'Online', tone: 'success' };
+}
+
+const countFormat = new Intl.NumberFormat('en-KE', { maximumFractionDigits: 0 });
+
+/** "Downloading products 3,000 of 20,000", while a refresh pages through the catalogue. */
+export function downloadProgressText(received: number, total: number): string {
+  return `Downloading products ${countFormat.format(received)} of ${countFormat.format(total)}`;
+}
+
+/** A refresh of more than one page of products: worth showing how far it has come. */
+export function isLongRefresh(progress: RefreshProgress): boolean {
+  return progress.total > PRODUCT_PAGE_SIZE;
 }

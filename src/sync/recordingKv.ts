@@ -31,6 +31,7 @@ export function createRecordingKeyValueStore(
     setItem: (key: string, value: string) =>
       write({ kind: 'set', key, value }, () => inner.setItem(key, value)),
     removeItem: (key: string) => write({ kind: 'remove', key }, () => inner.removeItem(key)),
+    release: (key: string) => inner.release(key),
     flush: () => inner.flush(),
     dump: () => inner.dump(),
     writes,

@@ -182,7 +182,7 @@ describe('PIN sign-in', () => {
     const { services } = await signedIn();
     // The refresh that signing in starts must be over: one still running makes the catalogue
     // skip the refresh the clock brings, and then no request carries the session.
-    await page.waitForFunction(({ kv }) => kv.getItem('catalog:products') !== null, services);
+    await page.waitForFunction(({ kv }) => kv.getItem('catalog:pages') !== null, services);
     // Past the refresh token's life on the server; the next request with the session finds out.
     await server.control('/clock', { advanceMs: 40 * 24 * 60 * 60 * 1000 });
     await page.clock.fastForward(CATALOG_REFRESH_MS);

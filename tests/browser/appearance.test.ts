@@ -32,73 +32,75 @@ const WIDTHS = [
   ['360', PHONE_VIEWPORT],
 ] as const;
 
-/** Axe's serious findings on the screen as it stands, in each scheme and at each width. */
-async function inEveryLook(page: Page, name: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const [width, viewport] of WIDTHS) {
-    await page.setViewportSize(viewport);
-    for (const [look, media] of LOOKS) {
-      await page.emulateMedia(media);
-      found.push(...(await seriousViolations(page)).map((v) => `${name} ${look}: ${v}`));
-      await screenshot(page, `${name}-${look}-${width}`);
-    }
-  }
-  await page.emulateMedia(LOOKS[0][1]);
-  await page.setViewportSize(WIDTHS[0][1]);
-  return found;
-}
-
 describe('light, dark and forced colours', () => {
-  it('every main screen passes axe in each look, wide and narrow', async () => {
-    const { page } = await terminals.newPage();
-    const found: string[] = [];
-    const issued = await terminals.newPairingCode();
-    await openTerminal(page, terminals.server.url);
-    await pairScreen(page).root.waitFor();
-    found.push(...(await inEveryLook(page, 'pair')));
+  // One walk through the screens per look, so that no test carries all sixty axe runs.
+  it.each(LOOKS)(
+    'every main screen passes axe in the %s look, wide and narrow',
+    async (look, media) => {
+      const { page } = await terminals.newPage();
+      await page.emulateMedia(media);
+      const found: string[] = [];
+      /** Axe's serious findings on the screen as it stands, at each width. */
+      async function inEveryLook(page: Page, name: string): Promise<string[]> {
+        const seen: string[] = [];
+        for (const [width, viewport] of WIDTHS) {
+          await page.setViewportSize(viewport);
+          seen.push(
+            ...(await seriousViolations(page)).map((v) => `${name} ${look} ${width}: ${v}`),
+          );
+          await screenshot(page, `${name}-${look}-${width}`);
+        }
+        await page.setViewportSize(WIDTHS[0][1]);
+        return seen;
+      }
+      const issued = await terminals.newPairingCode();
+      await openTerminal(page, terminals.server.url);
+      await pairScreen(page).root.waitFor();
+      found.push(...(await inEveryLook(page, 'pair')));
 
-    await pairScreen(page).pair(issued.code);
-    found.push(...(await inEveryLook(page, 'login')));
-    await loginScreen(page).signIn(CASHIER.pin);
-    found.push(...(await inEveryLook(page, 'open-till')));
-    await openTillScreen(page).openWith('1000');
+      await pairScreen(page).pair(issued.code);
+      found.push(...(await inEveryLook(page, 'login')));
+      await loginScreen(page).signIn(CASHIER.pin);
+      found.push(...(await inEveryLook(page, 'open-till')));
+      await openTillScreen(page).openWith('1000');
 
-    const sell = sellScreen(page);
-    await sell.tiles.first().waitFor();
-    found.push(...(await inEveryLook(page, 'sell-empty')));
-    for (const name of SALE_960) {
-      await sell.search.fill(name);
-      await sell.tile(name).click();
-    }
-    await sell.search.fill('');
-    await sell.lines.nth(2).waitFor();
-    found.push(...(await inEveryLook(page, 'sell')));
+      const sell = sellScreen(page);
+      await sell.tiles.first().waitFor();
+      found.push(...(await inEveryLook(page, 'sell-empty')));
+      for (const name of SALE_960) {
+        await sell.search.fill(name);
+        await sell.tile(name).click();
+      }
+      await sell.search.fill('');
+      await sell.lines.nth(2).waitFor();
+      found.push(...(await inEveryLook(page, 'sell')));
 
-    await sell.charge.click();
-    await until(page, '/checkout');
-    const checkout = page.getByTestId('checkout-screen');
-    await checkout.getByTestId('amount-due').waitFor();
-    found.push(...(await inEveryLook(page, 'checkout')));
-    await keypad(checkout).type('1000');
-    await checkout.getByTestId('add-cash').click();
-    await page.waitForURL((url) => url.pathname.startsWith('/receipt/'));
-    await page.getByText('Change due').first().waitFor();
-    found.push(...(await inEveryLook(page, 'receipt')));
+      await sell.charge.click();
+      await until(page, '/checkout');
+      const checkout = page.getByTestId('checkout-screen');
+      await checkout.getByTestId('amount-due').waitFor();
+      found.push(...(await inEveryLook(page, 'checkout')));
+      await keypad(checkout).type('1000');
+      await checkout.getByTestId('add-cash').click();
+      await page.waitForURL((url) => url.pathname.startsWith('/receipt/'));
+      await page.getByText('Change due').first().waitFor();
+      found.push(...(await inEveryLook(page, 'receipt')));
 
-    await page.getByRole('button', { name: 'New sale' }).click();
-    await until(page, '/cart');
-    await tab(page, 'Receipts').click();
-    await page.getByTestId('receipt-row').first().waitFor();
-    found.push(...(await inEveryLook(page, 'receipts')));
-    await tab(page, 'Till').click();
-    await page.getByTestId('shift-summary').waitFor();
-    found.push(...(await inEveryLook(page, 'till')));
-    await tab(page, 'More').click();
-    await page.getByTestId('settings-screen').waitFor();
-    found.push(...(await inEveryLook(page, 'settings')));
+      await page.getByRole('button', { name: 'New sale' }).click();
+      await until(page, '/cart');
+      await tab(page, 'Receipts').click();
+      await page.getByTestId('receipt-row').first().waitFor();
+      found.push(...(await inEveryLook(page, 'receipts')));
+      await tab(page, 'Till').click();
+      await page.getByTestId('shift-summary').waitFor();
+      found.push(...(await inEveryLook(page, 'till')));
+      await tab(page, 'More').click();
+      await page.getByTestId('settings-screen').waitFor();
+      found.push(...(await inEveryLook(page, 'settings')));
 
-    expect(found).toEqual([]);
-  });
+      expect(found).toEqual([]);
+    },
+  );
 });
 
 /** Seals the stored credential under a key the browser does not have, as after losing its key. */
@@ -154,9 +156,14 @@ describe('start-up over damaged storage', () => {
     await sellOne();
 
     const numbers = await services.evaluate(({ kv }) =>
-      (
-        JSON.parse(kv.getItem('journal:entries') ?? '[]') as { sale: { receiptNumber: string } }[]
-      ).map((entry) => entry.sale.receiptNumber),
+      (JSON.parse(kv.getItem('journal:index') ?? '[]') as string[]).map(
+        (id) =>
+          (
+            JSON.parse(kv.getItem(`journal:entry:${id}`) ?? '{}') as {
+              sale: { receiptNumber: string };
+            }
+          ).sale.receiptNumber,
+      ),
     );
     expect(numbers.map((number) => number.slice(-6))).toEqual(['000002', '000001']);
     expect(pathOf(page)).toBe('/cart');

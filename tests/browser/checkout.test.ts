@@ -74,8 +74,13 @@ function checkout(page: Page) {
 }
 
 async function journal(services: JSHandle<TerminalHandle>): Promise<JournalEntry[]> {
-  const text = await services.evaluate(({ kv }) => kv.getItem('journal:entries'));
-  return text ? (JSON.parse(text) as JournalEntry[]) : [];
+  // The stored list of sale ids, newest first, and each sale's entry under its own key.
+  const entries = await services.evaluate(({ kv }) =>
+    (JSON.parse(kv.getItem('journal:index') ?? '[]') as string[]).map(
+      (id) => JSON.parse(kv.getItem(`journal:entry:${id}`) ?? 'null') as unknown,
+    ),
+  );
+  return entries as JournalEntry[];
 }
 
 /** Waits for the receipt screen of the sale just recorded and gives the sale's journal entry. */

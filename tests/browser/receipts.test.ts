@@ -101,25 +101,30 @@ interface Facts {
 /** A fresh terminal of its own, paired, signed in and with a till open; it ends on "/cart". */
 async function readyToSell(pin = CASHIER.pin): Promise<Facts> {
   ({ services } = await terminals.setUp(page, { pin, float: '500' }));
-  return services.evaluate(({ kv }) => {
+  return services.evaluate(async ({ kv }) => {
     const device = JSON.parse(kv.getItem('device:info') ?? '{}') as {
       terminalId: string;
       receiptPrefix: string;
     };
     const till = JSON.parse(kv.getItem('till:current') ?? '{}') as { id: string; openedBy: string };
-    const products = Object.values(
-      JSON.parse(kv.getItem('catalog:products') ?? '{}') as Record<
-        string,
-        {
-          id: string;
-          name: string;
-          price: number;
-          vatRate: number;
-          unitType: string;
-          isActive: boolean;
-        }
-      >,
-    );
+    // Memory keeps no catalogue page once it is on disk: the first page is read from the database.
+    const firstPage = await new Promise<unknown>((resolve, reject) => {
+      const opened = indexedDB.open('pos-terminal-kv');
+      opened.onerror = () => reject(opened.error);
+      opened.onsuccess = () => {
+        const read = opened.result.transaction('kv').objectStore('kv').get('catalog:page:0');
+        read.onerror = () => reject(read.error);
+        read.onsuccess = () => resolve(read.result);
+      };
+    });
+    const products = JSON.parse(typeof firstPage === 'string' ? firstPage : '[]') as {
+      id: string;
+      name: string;
+      price: number;
+      vatRate: number;
+      unitType: string;
+      isActive: boolean;
+    }[];
     const product = products.find((p) => p.isActive && p.unitType === 'piece' && p.price > 0);
     if (!product) throw new Error('The demo catalogue has no product sold by the piece.');
     return {
@@ -196,15 +201,17 @@ interface Seeded {
 async function seed(sales: Seeded[]) {
   await services.evaluate(
     async ({ kv }, list) => {
-      const journal = JSON.parse(kv.getItem('journal:entries') ?? '[]') as unknown[];
+      const journal = JSON.parse(kv.getItem('journal:index') ?? '[]') as string[];
       const index = JSON.parse(kv.getItem('outbox:index') ?? '[]') as string[];
       for (const { sale, cashierName, queued, status } of list) {
-        journal.unshift({
+        const recorded = {
           sale,
           status: status ?? 'completed',
           cashierName,
           ...(status === 'voided' && { voidReason: 'Wrong item', voidedAt: sale.createdAt }),
-        });
+        };
+        kv.setItem(`journal:entry:${sale.id}`, JSON.stringify(recorded));
+        journal.unshift(sale.id);
         if (queued === false) continue;
         const entry = {
           id: sale.id,
@@ -219,7 +226,7 @@ async function seed(sales: Seeded[]) {
         kv.setItem(`outbox:entry:${sale.id}`, JSON.stringify(entry));
         index.push(sale.id);
       }
-      kv.setItem('journal:entries', JSON.stringify(journal));
+      kv.setItem('journal:index', JSON.stringify(journal));
       kv.setItem('outbox:index', JSON.stringify(index));
       await kv.flush();
     },

@@ -44,7 +44,14 @@ export interface ServerState {
     approvedBy: string | null;
   }[];
   stock: { productId: string; sku: string; storeId: string; qty: number }[];
-  mpesaRequests: { checkoutRequestId: string; phoneNumber: string; status: string }[];
+  mpesaRequests: {
+    checkoutRequestId: string;
+    saleId: string;
+    phoneNumber: string;
+    status: string;
+    /** How many sale payments name the prompt. */
+    uses: number;
+  }[];
 }
 
 export interface ReferenceServer extends Omit<TestServer, 'close'> {

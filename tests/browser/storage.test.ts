@@ -272,6 +272,9 @@ describe('secure store', () => {
   it('refuses a ciphertext moved to another name', async () => {
     const page = await freshPage();
     const terminal = await openTerminal(page, server.url);
+    // The app reads its credentials as it starts and removes one it cannot decrypt, so the
+    // ciphertext is moved only once the first screen shows.
+    await page.getByTestId('pair-screen').waitFor();
     await terminal.evaluate(({ secure }, text) => secure.set('device.secret', text), secret);
     await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve) => {

@@ -69,8 +69,7 @@ export function terminalsPerFile(name: string): FileTerminals {
       if (float !== undefined) {
         await openTillScreen(page).openWith(float);
         await page.waitForFunction(
-          ({ kv }) =>
-            kv.getItem('catalog:products') !== null && kv.getItem('outbox:index') === '[]',
+          ({ kv }) => kv.getItem('catalog:pages') !== null && kv.getItem('outbox:index') === '[]',
           services,
         );
       }

@@ -15,6 +15,16 @@ import {
 } from '../../../checkout/accountSale';
 import { checkTillCode, findCodeUseAnywhere } from '../../../checkout/buildSale';
 import { completeSale } from '../../../checkout/completeSale';
+import {
+  cancelPrompt,
+  followPrompt,
+  keepPayments,
+  promptPayment,
+  releasePrompt,
+  resumePrompt,
+  sendPrompt,
+  usePromptInFlight,
+} from '../../../checkout/promptInFlight';
 import { useStkPush } from '../../../checkout/stkPush';
 import { alert } from '../../../core/dialogs';
 import { newId } from '../../../core/ids';
@@ -28,6 +38,8 @@ import { useCustomerCredit, useMpesaPrompts } from '../../../selling/catalog';
 import { useTill } from '../../../till/till';
 import { Banner, Card, Header, Screen, cx, useIsWide } from '../../../ui';
 import { PATHS } from '../../access';
+import { ShortcutSheet } from '../shared/ShortcutSheet';
+import { useCheckoutKeys } from './useCheckoutKeys';
 import { useOnline } from '../../useOnline';
 import { CashPanel } from './CheckoutCashPanel';
 import {
@@ -46,7 +58,17 @@ import { PromptPanel } from './CheckoutPromptPanel';
 import styles from './CheckoutScreen.module.css';
 import { AmountPanel, CustomerDetailsCard, ReceivedCard } from './CheckoutSummary';
 import { CustomerPicker } from './CustomerPicker';
-import { INITIAL_PAYMENT_ENTRY, paymentEntry, type EntryTexts } from './paymentEntry';
+import { paymentEntry, resumedPaymentEntry, type EntryTexts } from './paymentEntry';
+
+/** A sale held with its M-Pesa prompt is taken up again; otherwise a new sale starts. */
+function openVisit() {
+  const { held } = usePromptInFlight.getState();
+  return {
+    saleId: held?.saleId ?? newId(),
+    receiptNumber: held?.receiptNumber ?? null,
+    entry: held && { payments: held.payments, promptOut: held.prompt !== null },
+  };
+}
 
 export function CheckoutScreen() {
   const navigate = useNavigate();
@@ -60,9 +82,10 @@ export function CheckoutScreen() {
   const tillOpen = useTill((state) => state.current !== null);
   const stk = useStkPush((state) => state.state);
 
-  const [saleId] = useState(newId);
-  const receiptNumber = useRef<string | null>(null);
-  const [entry, dispatch] = useReducer(paymentEntry, INITIAL_PAYMENT_ENTRY);
+  const [visit] = useState(openVisit);
+  const { saleId } = visit;
+  const receiptNumber = useRef(visit.receiptNumber);
+  const [entry, dispatch] = useReducer(paymentEntry, visit.entry, resumedPaymentEntry);
   const { method, payments, texts, details, chosen, message, locked, busy, checkingCode } = entry;
   // Read synchronously, so that a second completion cannot start before the first re-render.
   const lockedNow = useRef(false);
@@ -74,7 +97,11 @@ export function CheckoutScreen() {
   const listCustomer = customerCredit ? chosen : null;
   const accountPossible = canBuyOnAccount(listCustomer);
   const creditForSale = listCustomer ? creditLeft(listCustomer, payments) : 0;
-  const promptUnderWay = stk.phase === 'sending' || stk.phase === 'waiting';
+  // Until the prompt out is paid, refused or given up on the server, nothing else may pay.
+  const promptOut = usePromptInFlight(
+    (state) => state.held?.saleId === saleId && !!state.held.prompt,
+  );
+  const promptUnderWay = stk.phase === 'sending' || stk.phase === 'waiting' || promptOut;
 
   if (entry.filledFor !== remainingCents) dispatch({ type: 'dueChanged', remainingCents });
   if (method === 'credit' && !accountPossible) dispatch({ type: 'methodWithdrawn' });
@@ -105,25 +132,28 @@ export function CheckoutScreen() {
   }, [message]);
 
   // The visit starts and ends with the prompt controller idle; no answer of another visit counts.
+  // A prompt of this sale still out is waited for again, and kept on disk as it goes.
   useEffect(() => {
     useStkPush.getState().reset();
-    return () => useStkPush.getState().reset();
-  }, []);
+    const resumed = resumePrompt(useStkPush, saleId);
+    if (resumed.kind === 'lost') dispatch({ type: 'message', message: resumed.message });
+    const unfollow = followPrompt(useStkPush, saleId);
+    return () => {
+      unfollow();
+      useStkPush.getState().reset();
+    };
+  }, [saleId]);
+
+  useEffect(() => {
+    if (receiptNumber.current)
+      keepPayments({ saleId, receiptNumber: receiptNumber.current }, payments);
+  }, [saleId, payments]);
 
   useEffect(() => {
     if (stk.phase !== 'confirmed' || stk.request.saleId !== saleId) return;
     const { request } = stk;
     haptics.notify('success');
-    dispatch({
-      type: 'paymentAdded',
-      payment: {
-        id: newId(),
-        method: 'mpesa',
-        amount: request.amount,
-        phoneNumber: request.phoneNumber,
-        mpesaCheckoutRequestId: request.checkoutRequestId,
-      },
-    });
+    dispatch({ type: 'paymentAdded', payment: promptPayment(request, newId()) });
     useStkPush.getState().reset();
   }, [stk, saleId]);
 
@@ -170,12 +200,20 @@ export function CheckoutScreen() {
   function sendStk(): void {
     const prompt = accept(promptEntry(texts.promptPhone, texts.promptAmount, remainingCents));
     if (!prompt) return;
-    void useStkPush.getState().send({
+    const input = {
       saleId,
       phoneNumber: prompt.phoneNumber,
       amount: prompt.amount,
       accountReference: reserveReceiptNumber(),
-    });
+    };
+    void sendPrompt(useStkPush, input, payments);
+  }
+
+  /** Whether the prompt is off the server's books; if not, staff are told and the visit stays. */
+  async function giveUpPrompt(): Promise<boolean> {
+    const result = await cancelPrompt(useStkPush, saleId);
+    if (result.kind === 'unanswered') show(result.message);
+    return result.kind === 'cancelled';
   }
 
   function addCredit(): void {
@@ -238,6 +276,20 @@ export function CheckoutScreen() {
     if (fresh) dispatch({ type: 'customerReloaded', customer: fresh });
   }
 
+  const shortcuts = useCheckoutKeys({
+    entry,
+    dispatch,
+    remaining,
+    offered: { prompts, account: accountPossible, promptUnderWay, online },
+    charge: {
+      cash: addCash,
+      card: addCard,
+      mpesa_till: addTill,
+      mpesa: sendStk,
+      credit: addCredit,
+    },
+  });
+
   function goBack(): void {
     // Opened as the first page of the history: there is nothing to go back to but the cart.
     if (location.key === 'default') navigate(PATHS.sell, { replace: true });
@@ -261,7 +313,16 @@ export function CheckoutScreen() {
       return;
     }
     // A prompt left open on the customer's phone could still be paid, for a sale that no longer exists.
-    if (stk.phase === 'waiting' || stk.phase === 'timeout') void useStkPush.getState().cancel();
+    if (stk.phase === 'waiting' || stk.phase === 'timeout' || promptOut) {
+      void giveUpPrompt().then((gone) => gone && leaveSale());
+      return;
+    }
+    leaveSale();
+  }
+
+  /** Nothing of the sale is recorded, and nothing of it is taken up again. */
+  function leaveSale(): void {
+    releasePrompt(saleId);
     goBack();
   }
 
@@ -373,7 +434,7 @@ export function CheckoutScreen() {
                 phone={text('promptPhone')}
                 amount={text('promptAmount')}
                 onSend={sendStk}
-                onCancel={() => void useStkPush.getState().cancel()}
+                onCancel={() => void giveUpPrompt()}
                 onCheckAgain={() => useStkPush.getState().checkAgain()}
               />
             )}
@@ -396,6 +457,7 @@ export function CheckoutScreen() {
           </div>
         </Card>
       </div>
+      <ShortcutSheet open={shortcuts.helpOpen} onClose={shortcuts.closeHelp} />
     </Screen>
   );
 }

@@ -90,6 +90,18 @@ export const INITIAL_PAYMENT_ENTRY: PaymentEntryState = {
   checkingCode: false,
 };
 
+/** A visit that takes up a sale held with its M-Pesa prompt: its payments, on the prompt's panel. */
+export function resumedPaymentEntry(
+  held: { payments: SalePaymentInput[]; promptOut: boolean } | null,
+): PaymentEntryState {
+  if (!held) return INITIAL_PAYMENT_ENTRY;
+  return {
+    ...INITIAL_PAYMENT_ENTRY,
+    payments: held.payments,
+    method: held.promptOut ? 'mpesa' : INITIAL_PAYMENT_ENTRY.method,
+  };
+}
+
 /** The same M-Pesa confirmation or till code seen twice is still one payment. */
 function isRepeat(payments: readonly SalePaymentInput[], payment: SalePaymentInput): boolean {
   return payments.some(

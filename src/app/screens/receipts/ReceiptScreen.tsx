@@ -41,6 +41,8 @@ import { PATHS } from '../../access';
 import { ReceiptPaper } from './ReceiptPaper';
 import styles from './ReceiptScreen.module.css';
 import { deviceDateTime } from '../shared/timeText';
+import { useShortcuts } from '../../keyboard/useShortcuts';
+import { ShortcutSheet } from '../shared/ShortcutSheet';
 
 const SCREEN_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone }> = {
   voided: { label: 'Voided', tone: 'danger' },
@@ -156,6 +158,11 @@ function Receipt({
   const reasonInput = useFocusWhenOpen(sheetOpen);
 
   const leave = () => (fresh ? navigate(PATHS.sell, { replace: true }) : navigate(-1));
+  const shortcuts = useShortcuts('receipt', {
+    newSale: () => {
+      if (fresh) navigate(PATHS.sell, { replace: true });
+    },
+  });
 
   async function print(withDialog = false) {
     setBusy('print');
@@ -303,6 +310,7 @@ function Receipt({
           </div>
         </div>
       </Sheet>
+      <ShortcutSheet open={shortcuts.helpOpen} onClose={shortcuts.closeHelp} />
     </Screen>
   );
 }

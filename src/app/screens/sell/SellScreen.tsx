@@ -25,7 +25,10 @@ import {
   useReducedMotion,
 } from '../../../ui';
 import { PATHS } from '../../access';
+import { useShortcuts } from '../../keyboard/useShortcuts';
+import { ShortcutSheet } from '../shared/ShortcutSheet';
 import { CartPanel } from './CartPanel';
+import { CatalogProgress } from './CatalogProgress';
 import { HeldCarts } from './HeldCarts';
 import { LineEditor } from './LineEditor';
 import { ProductGrid } from './ProductGrid';
@@ -103,6 +106,17 @@ export function SellScreen() {
     searchInput.current?.focus();
   };
 
+  // Before the search redirect below, so that "?" opens the sheet rather than the search.
+  const shortcuts = useShortcuts('sell', {
+    charge: () => {
+      if (useCart.getState().lines.length > 0) charge();
+    },
+    hold: () => {
+      if (useCart.getState().lines.length > 0) useCart.getState().hold();
+    },
+    search: () => searchInput.current?.focus(),
+  });
+
   // A reader that starts typing while a tile or button has the focus types into the search.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -143,6 +157,7 @@ export function SellScreen() {
             onScan={() => navigate(PATHS.scan)}
           />
           <CategoryChips counts={counts} selected={category} onSelect={setCategory} />
+          <CatalogProgress />
           <ProductGrid
             products={visible}
             refreshing={refreshing}
@@ -175,6 +190,7 @@ export function SellScreen() {
         onConfirm={confirmQuantity}
       />
       <HeldCarts visible={heldOpen} onClose={() => setHeldOpen(false)} />
+      <ShortcutSheet open={shortcuts.helpOpen} onClose={shortcuts.closeHelp} />
     </Screen>
   );
 }

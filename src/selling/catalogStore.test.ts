@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { KV_KEYS } from '../core/storage';
+import { installTestPlatform } from '../platform/testPlatform';
+import type { Product } from '../domain/products';
+import { loadCatalog, saveCatalog } from './catalogStore';
+import { testProduct } from './testProducts';
+
+let written: string[];
+
+beforeEach(() => {
+  const { kv } = installTestPlatform();
+  const setItem = kv.setItem;
+  written = [];
+  kv.setItem = (key, value) => {
+    written.push(key);
+    setItem(key, value);
+  };
+});
+
+const mapOf = (products: readonly Product[]) =>
+  new Map(products.map((product) => [product.id, product]));
+const page = (n: number) => `${KV_KEYS.catalogPagePrefix}${n}`;
+const ids = (map: ReadonlyMap<string, Product>) => [...map.keys()];
+
+describe('catalogue pages', () => {
+  const start = Array.from({ length: 2_500 }, (_, n) => testProduct(n + 1));
+
+  beforeEach(async () => {
+    await saveCatalog(mapOf(start), 'all');
+    written = [];
+  });
+
+  it('stores a thousand products a page and reads them back in order', () => {
+    expect(loadCatalog().products).toEqual(mapOf(start));
+  });
+
+  it.each([
+    ['an update rewrites its page', [testProduct(1500, { price: 7 })], [], [page(1)]],
+    ['an added product goes on the last page', [testProduct(9999)], [], [page(2)]],
+    ['a removal rewrites its page', [], [testProduct(10).id], [page(0)]],
+  ])('%s and the list, nothing else', async (_, changed, removed, pages) => {
+    loadCatalog();
+    const after = mapOf(start);
+    for (const product of changed) after.set(product.id, product);
+    for (const id of removed) after.delete(id);
+    await saveCatalog(after, [...changed.map((product) => product.id), ...removed]);
+    expect(written).toEqual([...pages, KV_KEYS.catalogPages]);
+    expect(ids(loadCatalog().products)).toEqual(ids(after));
+  });
+
+  it('writes nothing when nothing changed', async () => {
+    loadCatalog();
+    await saveCatalog(mapOf(start), []);
+    expect(written).toEqual([]);
+  });
+
+  it('drops a page emptied by removals', async () => {
+    loadCatalog();
+    const after = mapOf(start.slice(0, 2_000));
+    await saveCatalog(
+      after,
+      start.slice(2_000).map((product) => product.id),
+    );
+    expect(ids(loadCatalog().products)).toEqual(ids(after));
+    expect(written).toEqual([KV_KEYS.catalogPages]);
+  });
+});
