@@ -11,6 +11,7 @@ const server = serverForFile();
 const OWNER_PASSWORD = 'owner-password-9c1e';
 const AUDITOR_PASSWORD = 'auditor-password-77aa';
 const MANAGER_PASSWORD = 'manager-password-41bd';
+const BRANCH_PASSWORD = 'branch-password-5e02';
 
 interface OtherBusiness {
   productId: string;
@@ -101,6 +102,12 @@ beforeAll(async () => {
     'lucy@mamanjeri.co.ke',
     AUDITOR_PASSWORD,
   );
+  await givePassword(
+    server.deps,
+    staffId(server, 'Grace Muthoni'),
+    'grace@mamanjeri.co.ke',
+    BRANCH_PASSWORD,
+  );
   server.deps.db
     .prepare("UPDATE users SET role = 'auditor' WHERE email = 'lucy@mamanjeri.co.ke'")
     .run();
@@ -148,6 +155,11 @@ const WRITES: Record<string, Write> = {
     'POST',
     (ids) => `/customers/${ids.customer}/payments`,
     { id: randomUUID(), amount: 500, method: 'cash' },
+  ],
+  'adjust stock': [
+    'POST',
+    (ids) => `/stock/products/${ids.product}/adjustments`,
+    { type: 'damage', quantity: -1, note: 'Dropped' },
   ],
 };
 // Writes that name a record, so another business's record can be named instead.
@@ -236,6 +248,40 @@ describe('every change is refused and changes nothing', () => {
       codeOf((await owner.call('POST', '/products/import', { csv, cookie: false })).body),
     ).toBe('UNAUTHORIZED');
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('the stock books and reports behind the sign-in', () => {
+  const today = { from: '2025-03-01T00:00:00+03:00', to: '2025-03-02T00:00:00+03:00' };
+
+  it('answer the signed-in business, and nobody without a session', async () => {
+    expect((await owner.call('GET', '/reports/sales', { query: today })).status).toBe(200);
+    const levels = await owner.call<{ total: number }>('GET', '/stock/levels', {
+      query: { storeId: server.seed.mainStoreId },
+    });
+    expect(levels.body.total).toBeGreaterThan(0);
+    const anonymous = await owner.call('GET', '/reports/sales', { query: today, cookie: false });
+    expect(codeOf(anonymous.body)).toBe('UNAUTHORIZED');
+  });
+
+  it('keep a branch manager to the branch they work in', async () => {
+    const grace = await signedIn('grace@mamanjeri.co.ke', BRANCH_PASSWORD);
+    const { db } = server.deps;
+    const own = db
+      .prepare('SELECT store_id FROM users WHERE email = ?')
+      .pluck()
+      .get('grace@mamanjeri.co.ke') as string;
+    const elsewhere = db
+      .prepare('SELECT id FROM stores WHERE organization_id = ? AND id <> ?')
+      .pluck()
+      .get(server.seed.organizationId, own) as string;
+    expect((await grace.call('GET', '/stock/levels')).status).toBe(200);
+    const other = await grace.call('GET', '/stock/levels', { query: { storeId: elsewhere } });
+    expect(codeOf(other.body)).toBe('FORBIDDEN');
+    const report = await grace.call('GET', '/reports/sales', {
+      query: { ...today, storeId: elsewhere },
+    });
+    expect(codeOf(report.body)).toBe('FORBIDDEN');
   });
 });
 

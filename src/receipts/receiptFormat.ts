@@ -137,3 +137,21 @@ export function code128Svg(text: string, { module = 1.5, height = 44 }: Code128S
     `shape-rendering="crispEdges">${bars.join('')}</svg>`
   );
 }
+
+/** The page, type and heading rules every printed receipt starts from (72 mm paper). */
+export const PAPER_STYLE = `@page { margin: 3mm; }
+* { box-sizing: border-box; }
+html, body { margin: 0; padding: 0; background: #fff; }
+body {
+  color: #000;
+  font: 12px/1.35 Arial, Helvetica, sans-serif;
+  -webkit-print-color-adjust: exact;
+  print-color-adjust: exact;
+}
+.receipt { max-width: 72mm; margin: 0 auto; overflow-wrap: anywhere; }
+.center { text-align: center; }
+.business { font-size: 17px; font-weight: 700; text-transform: uppercase; }
+.store { font-weight: 600; }
+.banner {
+  margin: 6px 0; padding: 4px; border: 1.5px solid #000; text-align: center; font-weight: 700;
+}`;

@@ -17,25 +17,10 @@ import {
   vatCode,
   vatSummary,
   type ReceiptContext,
+  PAPER_STYLE,
 } from './receiptFormat';
 
-const STYLE = `
-@page { margin: 3mm; }
-* { box-sizing: border-box; }
-html, body { margin: 0; padding: 0; background: #fff; }
-body {
-  color: #000;
-  font: 12px/1.35 Arial, Helvetica, sans-serif;
-  -webkit-print-color-adjust: exact;
-  print-color-adjust: exact;
-}
-.receipt { max-width: 72mm; margin: 0 auto; overflow-wrap: anywhere; }
-.center { text-align: center; }
-.business { font-size: 17px; font-weight: 700; text-transform: uppercase; }
-.store { font-weight: 600; }
-.banner {
-  margin: 6px 0; padding: 4px; border: 1.5px solid #000; text-align: center; font-weight: 700;
-}
+const STYLE = `${PAPER_STYLE}
 .banner.inverted { background: #000; color: #fff; }
 .title { margin: 6px 0 2px; text-align: center; font-weight: 700; font-size: 10px; letter-spacing: 0.25em; }
 .rule { border: 0; border-top: 1px dashed #000; margin: 6px 0; }

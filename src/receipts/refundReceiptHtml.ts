@@ -1,26 +1,10 @@
 // The printable refund receipt: a complete HTML document for a 72 mm receipt printer, also the
 // source of the shared PDF. Every text from the refund, the settings or the terminal is escaped.
 import type { SaleRefund } from '../domain/refunds';
-import { code128Svg, escapeHtml, receiptAmount } from './receiptFormat';
+import { code128Svg, escapeHtml, PAPER_STYLE, receiptAmount } from './receiptFormat';
 import { refundReceipt, type RefundReceipt, type RefundReceiptContext } from './refundReceipt';
 
-const STYLE = `
-@page { margin: 3mm; }
-* { box-sizing: border-box; }
-html, body { margin: 0; padding: 0; background: #fff; }
-body {
-  color: #000;
-  font: 12px/1.35 Arial, Helvetica, sans-serif;
-  -webkit-print-color-adjust: exact;
-  print-color-adjust: exact;
-}
-.receipt { max-width: 72mm; margin: 0 auto; overflow-wrap: anywhere; }
-.center { text-align: center; }
-.business { font-size: 17px; font-weight: 700; text-transform: uppercase; }
-.store { font-weight: 600; }
-.banner {
-  margin: 6px 0; padding: 4px; border: 1.5px solid #000; text-align: center; font-weight: 700;
-}
+const STYLE = `${PAPER_STYLE}
 .title { margin: 6px 0 2px; text-align: center; font-weight: 700; letter-spacing: 0.25em; }
 .rule { border: 0; border-top: 1px dashed #000; margin: 6px 0; }
 table { width: 100%; border-collapse: collapse; }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { receiptHtml } from '../../src/receipts/receiptHtml';
 import { testContext, testSale } from '../../src/receipts/testReceipts';
-import { readCode128, type GreyImage } from './barcodeReader';
+import { pngLuminance, readCode128 } from './barcodeReader';
 import { browserPerFile } from './harness';
 
 /** 72 mm in CSS pixels (96 per inch). */
@@ -57,30 +57,6 @@ function overflow(page: Page) {
   });
 }
 
-/** The PNG's pixels as luminance, decoded by the browser's own image decoder. */
-async function luminance(page: Page, png: Buffer): Promise<GreyImage> {
-  const image = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    // Sent back as latin-1 text, one character per pixel: far lighter than a list of numbers.
-    let grey = '';
-    for (let i = 0; i < data.length; i += 4) {
-      const value =
-        0.299 * (data[i] ?? 0) + 0.587 * (data[i + 1] ?? 0) + 0.114 * (data[i + 2] ?? 0);
-      grey += String.fromCharCode(Math.round(value));
-    }
-    return { width: canvas.width, height: canvas.height, grey };
-  }, png.toString('base64'));
-  return { ...image, grey: Uint8ClampedArray.from(Buffer.from(image.grey, 'latin1')) };
-}
-
 describe('printed receipt', () => {
   it.each([
     ['a short sale', testSale([{ name: 'Sugar 2kg', unitPrice: 250 }])],
@@ -98,7 +74,7 @@ describe('printed receipt', () => {
     async (scale) => {
       const page = await receiptPage(scale, receiptHtml(longSale, testContext()));
       const png = await page.screenshot({ fullPage: true, type: 'png' });
-      const image = await luminance(page, png);
+      const image = await pngLuminance(page, png);
       expect(image.width).toBe(PAPER_PX * scale);
       expect(readCode128(image)).toBe('POS-1000000');
     },
