@@ -1,5 +1,6 @@
 // The Hono environment of the back office's routes: the terminal API's, plus who is signed in.
 import type { Permission, UserRole } from '../../src/domain/roles';
+import type { BackOfficeUser as BookUser } from '../backOffice';
 import type { AppEnv } from '../http';
 
 export interface BackOfficeUser {
@@ -13,5 +14,6 @@ export interface BackOfficeUser {
 
 export interface BackOfficeEnv {
   Bindings: AppEnv['Bindings'];
-  Variables: AppEnv['Variables'] & { backOffice: BackOfficeUser };
+  /** `backOfficeUser` is what the stock books and reports read. */
+  Variables: AppEnv['Variables'] & { backOffice: BackOfficeUser; backOfficeUser: BookUser };
 }

@@ -1,7 +1,7 @@
 // The checks in front of every back-office route: a live session, its CSRF token on every change,
 // and the permission the action needs.
 import type { Context, MiddlewareHandler } from 'hono';
-import { can, type Permission, type UserRole } from '../../src/domain/roles';
+import { BRANCH_SCOPED_ROLES, can, type Permission, type UserRole } from '../../src/domain/roles';
 import { permissionsOf } from '../auth';
 import type { ServerDeps } from '../deps';
 import { ApiFailure } from '../errors';
@@ -21,7 +21,13 @@ export function requireBackOffice(deps: ServerDeps): MiddlewareHandler<BackOffic
     deps.db.q
       .selectFrom('users as u')
       .innerJoin('organizations as o', 'o.id', 'u.organization_id')
-      .select(['u.role', 'u.organization_id', 'u.is_active', 'o.permission_overrides_json'])
+      .select([
+        'u.role',
+        'u.organization_id',
+        'u.store_id',
+        'u.is_active',
+        'o.permission_overrides_json',
+      ])
       .where('u.id', '=', userId)
       .executeTakeFirst();
   return async (c, next) => {
@@ -31,6 +37,7 @@ export function requireBackOffice(deps: ServerDeps): MiddlewareHandler<BackOffic
           | {
               role: UserRole;
               organization_id: string;
+              store_id: string | null;
               is_active: number;
               permission_overrides_json: string;
             }
@@ -47,13 +54,20 @@ export function requireBackOffice(deps: ServerDeps): MiddlewareHandler<BackOffic
         'This change did not come from the back office page. Reload the page and try again.',
       );
     }
+    const permissions = permissionsOf(user.role, user.permission_overrides_json);
     c.set('backOffice', {
       sessionId: session.row.id,
       userId: session.row.user_id,
       organizationId: user.organization_id,
       role: user.role,
-      permissions: permissionsOf(user.role, user.permission_overrides_json),
+      permissions,
       csrfToken: csrfTokenOf(session.token),
+    });
+    c.set('backOfficeUser', {
+      organizationId: user.organization_id,
+      userId: session.row.user_id,
+      permissions,
+      branchId: BRANCH_SCOPED_ROLES.includes(user.role) ? user.store_id : null,
     });
     await next();
   };

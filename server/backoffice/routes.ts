@@ -2,6 +2,8 @@
 // live session, its CSRF token and the permission each action needs.
 import { Hono } from 'hono';
 import type { ServerDeps } from '../deps';
+import { reportRoutes } from '../reports/routes';
+import { stockRoutes } from '../stock/routes';
 import { customerRoutes } from './customerRoutes';
 import type { BackOfficeEnv } from './env';
 import { requireBackOffice } from './guard';
@@ -17,5 +19,7 @@ export function backOfficeRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
   for (const area of [productRoutes, staffRoutes, terminalRoutes, customerRoutes]) {
     app.route('/', area(deps));
   }
+  app.route('/stock', stockRoutes(deps));
+  app.route('/reports', reportRoutes(deps));
   return app;
 }

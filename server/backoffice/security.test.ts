@@ -12,6 +12,7 @@ const server = serverForFile();
 const OWNER_PASSWORD = 'owner-password-9c1e';
 const AUDITOR_PASSWORD = 'auditor-password-77aa';
 const MANAGER_PASSWORD = 'manager-password-41bd';
+const BRANCH_PASSWORD = 'branch-password-5e02';
 
 interface OtherBusiness {
   productId: string;
@@ -146,6 +147,12 @@ beforeAll(async () => {
     'lucy@mamanjeri.co.ke',
     AUDITOR_PASSWORD,
   );
+  await givePassword(
+    server.deps,
+    staffId(server, 'Grace Muthoni'),
+    'grace@mamanjeri.co.ke',
+    BRANCH_PASSWORD,
+  );
   await server.deps.db.q
     .updateTable('users')
     .set({ role: 'auditor' })
@@ -195,6 +202,11 @@ const WRITES: Record<string, Write> = {
     'POST',
     (ids) => `/customers/${ids.customer}/payments`,
     { id: randomUUID(), amount: 500, method: 'cash' },
+  ],
+  'adjust stock': [
+    'POST',
+    (ids) => `/stock/products/${ids.product}/adjustments`,
+    { type: 'damage', quantity: -1, note: 'Dropped' },
   ],
 };
 // Writes that name a record, so another business's record can be named instead.
@@ -283,6 +295,43 @@ describe('every change is refused and changes nothing', () => {
       codeOf((await owner.call('POST', '/products/import', { csv, cookie: false })).body),
     ).toBe('UNAUTHORIZED');
     expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('the stock books and reports behind the sign-in', () => {
+  const today = { from: '2025-03-01T00:00:00+03:00', to: '2025-03-02T00:00:00+03:00' };
+
+  it('answer the signed-in business, and nobody without a session', async () => {
+    expect((await owner.call('GET', '/reports/sales', { query: today })).status).toBe(200);
+    const levels = await owner.call<{ total: number }>('GET', '/stock/levels', {
+      query: { storeId: server.seed.mainStoreId },
+    });
+    expect(levels.body.total).toBeGreaterThan(0);
+    const anonymous = await owner.call('GET', '/reports/sales', { query: today, cookie: false });
+    expect(codeOf(anonymous.body)).toBe('UNAUTHORIZED');
+  });
+
+  it('keep a branch manager to the branch they work in', async () => {
+    const grace = await signedIn('grace@mamanjeri.co.ke', BRANCH_PASSWORD);
+    const { db } = server.deps;
+    const { store_id: own } = await db.q
+      .selectFrom('users')
+      .select('store_id')
+      .where('email', '=', 'grace@mamanjeri.co.ke')
+      .executeTakeFirstOrThrow();
+    const { id: elsewhere } = await db.q
+      .selectFrom('stores')
+      .select('id')
+      .where('organization_id', '=', server.seed.organizationId)
+      .where('id', '<>', own ?? '')
+      .executeTakeFirstOrThrow();
+    expect((await grace.call('GET', '/stock/levels')).status).toBe(200);
+    const other = await grace.call('GET', '/stock/levels', { query: { storeId: elsewhere } });
+    expect(codeOf(other.body)).toBe('FORBIDDEN');
+    const report = await grace.call('GET', '/reports/sales', {
+      query: { ...today, storeId: elsewhere },
+    });
+    expect(codeOf(report.body)).toBe('FORBIDDEN');
   });
 });
 

@@ -1,5 +1,5 @@
 // The back office: restores the session at start, then shows sign-in or the signed-in screens.
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Navigate, createBrowserRouter, type RouteObject } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import type { BackOfficeSession } from '../domain/backOffice';
@@ -11,7 +11,11 @@ import { CustomersScreen } from './screens/customers/CustomersScreen';
 import { ProductsScreen } from './screens/products/ProductsScreen';
 import { SignInScreen } from './screens/SignInScreen';
 import { StaffScreen } from './screens/staff/StaffScreen';
+import { StockScreen } from './screens/stock/StockScreen';
 import { TerminalsScreen } from './screens/terminals/TerminalsScreen';
+
+// The reports and their charting library come in their own file, fetched when first opened.
+const ReportsScreen = lazy(() => import('./screens/reports/ReportsScreen'));
 
 function FirstArea() {
   const { session } = useBackOffice();
@@ -44,12 +48,29 @@ const ROUTES: RouteObject[] = [
       { path: 'staff', element: <StaffScreen /> },
       { path: 'terminals', element: <TerminalsScreen /> },
       { path: 'customers', element: <CustomersScreen /> },
+      { path: 'stock', element: <StockScreen /> },
+      {
+        path: 'reports',
+        element: (
+          <Suspense fallback={<Spinner size={32} />}>
+            <ReportsScreen />
+          </Suspense>
+        ),
+      },
       { path: '*', element: <Navigate to="/" replace /> },
     ],
   },
 ];
 
-export function BackOfficeApp({ api, newId }: { api: BackOfficeApi; newId: () => string }) {
+export function BackOfficeApp({
+  api,
+  newId,
+  now,
+}: {
+  api: BackOfficeApi;
+  newId: () => string;
+  now: () => number;
+}) {
   const [session, setSession] = useState<BackOfficeSession | null>(null);
   const [restoring, setRestoring] = useState(true);
   const [router] = useState(() => createBrowserRouter(ROUTES, { basename: '/admin' }));
@@ -60,8 +81,8 @@ export function BackOfficeApp({ api, newId }: { api: BackOfficeApi; newId: () =>
       .finally(() => setRestoring(false));
   }, [api]);
   const value = useMemo<BackOffice>(
-    () => ({ api, session, setSession, newId }),
-    [api, session, newId],
+    () => ({ api, session, setSession, newId, now }),
+    [api, session, newId, now],
   );
   if (restoring) {
     return (

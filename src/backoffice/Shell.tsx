@@ -16,6 +16,8 @@ const AREAS: readonly { path: string; label: string; icon: IconName; permission:
     permission: 'terminals.manage',
   },
   { path: '/customers', label: 'Customers', icon: 'receipt-outline', permission: 'customers.view' },
+  { path: '/stock', label: 'Stock', icon: 'swap-horizontal', permission: 'stock.view' },
+  { path: '/reports', label: 'Reports', icon: 'calculator', permission: 'reports.sales' },
 ];
 
 export function areasFor(permissions: readonly string[] | undefined) {

@@ -16,8 +16,24 @@ import {
   type ImportResult,
 } from '../domain/backOffice';
 import { CustomerRecordSchema } from '../domain/customers';
+import {
+  GoodsReceiptSchema,
+  PurchaseOrderSchema,
+  type ReceiveGoods,
+  type SavePurchaseOrder,
+} from '../domain/purchasing';
+import {
+  REPORT_SCHEMAS,
+  StockChangeSchema,
+  StockLevelPageSchema,
+  type ReportAnswer,
+  type ReportName,
+} from '../domain/reportAnswers';
+import type { StockCount } from '../domain/stock';
+import { SupplierSchema, type SaveSupplier } from '../domain/suppliers';
+import { StockTransferSchema, type CreateTransfer } from '../domain/transfers';
 import { TerminalSchema } from '../domain/device';
-import { ProductSchema } from '../domain/products';
+import { ProductSchema, type AdjustStock } from '../domain/products';
 import { UserSchema } from '../domain/session';
 import type { Transport } from './transport';
 
@@ -165,6 +181,33 @@ export function createBackOfficeApi(transport: Transport) {
       request(CustomerAnswer, 'PUT', `/customers/${id}/credit-limit`, { creditLimit }),
     recordPayment: (id: string, payment: unknown) =>
       request(CustomerAnswer, 'POST', `/customers/${id}/payments`, payment),
+
+    stockLevels: (query: Query) =>
+      request(StockLevelPageSchema, 'GET', '/stock/levels', undefined, query),
+    adjustStock: (productId: string, change: AdjustStock) =>
+      request(StockChangeSchema, 'POST', `/stock/products/${productId}/adjustments`, change),
+    countStock: (count: StockCount) => request(StockChangeSchema, 'POST', '/stock/counts', count),
+    sendTransfer: (transfer: CreateTransfer) =>
+      request(StockTransferSchema, 'POST', '/stock/transfers', transfer),
+    receiveTransfer: (id: string) =>
+      request(StockTransferSchema, 'POST', `/stock/transfers/${id}/receive`),
+    suppliers: () =>
+      request(z.object({ suppliers: z.array(SupplierSchema) }), 'GET', '/stock/suppliers'),
+    createSupplier: (supplier: Partial<SaveSupplier>) =>
+      request(SupplierSchema, 'POST', '/stock/suppliers', supplier),
+    savePurchaseOrder: (order: SavePurchaseOrder) =>
+      request(PurchaseOrderSchema, 'POST', '/stock/purchase-orders', order),
+    receiveGoods: (delivery: ReceiveGoods) =>
+      request(GoodsReceiptSchema, 'POST', '/stock/goods-receipts', delivery),
+
+    async report<N extends ReportName>(name: N, query: Query): Promise<ReportAnswer<N>> {
+      const raw = await request(z.unknown(), 'GET', `/reports/${name}`, undefined, query);
+      // Parsed with the report's own definition; TypeScript cannot pair a name with its schema.
+      return REPORT_SCHEMAS[name].parse(raw) as ReportAnswer<N>;
+    },
+    /** The same report as a CSV file, for a download link: the cookie goes with it. */
+    reportCsvUrl: (name: ReportName, query: Query) =>
+      `${BASE}/reports/${name}${queryText({ ...query, format: 'csv' })}`,
   };
 }
 export type BackOfficeApi = ReturnType<typeof createBackOfficeApi>;

@@ -1,4 +1,4 @@
-// What every back-office screen is given: the API client, who is signed in, and new ids.
+// What every back-office screen is given: the API client, who is signed in, new ids and the time.
 import { createContext, useContext } from 'react';
 import type { BackOfficeSession } from '../domain/backOffice';
 import { can, type Permission } from '../domain/roles';
@@ -9,6 +9,7 @@ export interface BackOffice {
   session: BackOfficeSession | null;
   setSession(session: BackOfficeSession | null): void;
   newId(): string;
+  now(): number;
 }
 
 export const BackOfficeContext = createContext<BackOffice | null>(null);

@@ -7,10 +7,11 @@ import { browserTransport } from './transport';
 
 const api = createBackOfficeApi(browserTransport);
 const newId = () => crypto.randomUUID();
+const now = () => Date.now();
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to show the back office in.');
 createRoot(root).render(
   <StrictMode>
-    <BackOfficeApp api={api} newId={newId} />
+    <BackOfficeApp api={api} newId={newId} now={now} />
   </StrictMode>,
 );

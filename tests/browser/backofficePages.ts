@@ -26,7 +26,7 @@ export function shell(page: Page) {
   const nav = page.getByRole('navigation', { name: 'Back office' });
   return {
     nav,
-    async open(area: 'Products' | 'Staff' | 'Terminals' | 'Customers') {
+    async open(area: 'Products' | 'Staff' | 'Terminals' | 'Customers' | 'Stock' | 'Reports') {
       await nav.getByRole('link', { name: area }).click();
       await page.getByRole('heading', { level: 1, name: area }).waitFor();
     },

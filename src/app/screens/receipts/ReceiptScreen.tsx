@@ -43,6 +43,7 @@ import styles from './ReceiptScreen.module.css';
 import { deviceDateTime } from '../shared/timeText';
 import { useShortcuts } from '../../keyboard/useShortcuts';
 import { ShortcutSheet } from '../shared/ShortcutSheet';
+import { useDocumentOutput } from '../shared/useDocumentOutput';
 
 const SCREEN_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone }> = {
   voided: { label: 'Voided', tone: 'danger' },
@@ -142,9 +143,6 @@ function Receipt({
   // The badges and the return rule read the sale's sync state, which changes with the outbox.
   useSyncStatus((state) => state.version);
   useVoidDeadline(entry);
-  const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState<'print' | 'share' | null>(null);
-  const [dialogWayOut, setDialogWayOut] = useState(false);
   const drawerOpened = useRef(false);
   const [voiding, setVoiding] = useState(false);
   const [reason, setReason] = useState('');
@@ -164,29 +162,17 @@ function Receipt({
     },
   });
 
-  async function print(withDialog = false) {
-    setBusy('print');
-    setMessage(null);
-    setDialogWayOut(false);
-    // The drawer opens for the receipt handed over at a cash sale, once.
-    const openDrawer =
-      !ctx.copy && !drawerOpened.current && sale.payments.some((p) => p.method === 'cash');
-    const result = await printReceipt(sale, ctx, { withDialog, openDrawer });
-    if (result.kind === 'printed') drawerOpened.current ||= openDrawer && !withDialog;
-    else {
-      setMessage(result.message);
-      setDialogWayOut(result.onPrinter);
-    }
-    setBusy(null);
-  }
-
-  async function share() {
-    setBusy('share');
-    setMessage(null);
-    const result = await shareReceipt(sale, ctx);
-    if (result.kind === 'failed') setMessage(result.message);
-    setBusy(null);
-  }
+  const { busy, message, setMessage, dialogWayOut, print, share } = useDocumentOutput(
+    async (withDialog) => {
+      // The drawer opens for the receipt handed over at a cash sale, once.
+      const openDrawer =
+        !ctx.copy && !drawerOpened.current && sale.payments.some((p) => p.method === 'cash');
+      const result = await printReceipt(sale, ctx, { withDialog, openDrawer });
+      if (result.kind === 'printed') drawerOpened.current ||= openDrawer && !withDialog;
+      return result;
+    },
+    () => shareReceipt(sale, ctx),
+  );
 
   function confirmVoid() {
     const refused = voidSale(sale.id, reason);

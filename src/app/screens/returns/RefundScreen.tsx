@@ -25,6 +25,7 @@ import {
 import { deviceDateTime } from '../shared/timeText';
 import { RefundPaper } from './RefundPaper';
 import styles from './RefundScreen.module.css';
+import { useDocumentOutput } from '../shared/useDocumentOutput';
 
 const NO_ANSWER = new Error('The answer was not this refund.');
 
@@ -115,30 +116,10 @@ function Refund({
   ctx: RefundReceiptContext;
 }) {
   const navigate = useNavigate();
-  const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState<'print' | 'share' | null>(null);
-
-  const [dialogWayOut, setDialogWayOut] = useState(false);
-
-  async function print(withDialog = false) {
-    setBusy('print');
-    setMessage(null);
-    setDialogWayOut(false);
-    const result = await printRefundReceipt(refund, ctx, { withDialog });
-    if (result.kind === 'failed') {
-      setMessage(result.message);
-      setDialogWayOut(result.onPrinter);
-    }
-    setBusy(null);
-  }
-
-  async function share() {
-    setBusy('share');
-    setMessage(null);
-    const result = await shareRefundReceipt(refund, ctx);
-    if (result.kind === 'failed') setMessage(result.message);
-    setBusy(null);
-  }
+  const { busy, message, dialogWayOut, print, share } = useDocumentOutput(
+    (withDialog) => printRefundReceipt(refund, ctx, { withDialog }),
+    () => shareRefundReceipt(refund, ctx),
+  );
 
   const subtitle = [
     refund.refundNumber + (refund.receiptNumber ? ` · receipt ${refund.receiptNumber}` : ''),
