@@ -43,6 +43,7 @@ import styles from './ReceiptScreen.module.css';
 import { deviceDateTime } from '../shared/timeText';
 import { useShortcuts } from '../../keyboard/useShortcuts';
 import { ShortcutSheet } from '../shared/ShortcutSheet';
+import { PrintDialogWayOut, PrintShareButtons } from '../shared/DocumentButtons';
 import { useDocumentOutput } from '../shared/useDocumentOutput';
 
 const SCREEN_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone }> = {
@@ -162,7 +163,7 @@ function Receipt({
     },
   });
 
-  const { busy, message, setMessage, dialogWayOut, print, share } = useDocumentOutput(
+  const output = useDocumentOutput(
     async (withDialog) => {
       // The drawer opens for the receipt handed over at a cash sale, once.
       const openDrawer =
@@ -176,7 +177,7 @@ function Receipt({
 
   function confirmVoid() {
     const refused = voidSale(sale.id, reason);
-    setMessage(refused);
+    output.setMessage(refused);
     if (refused !== null) return;
     setVoiding(false);
     setReason('');
@@ -199,33 +200,12 @@ function Receipt({
             testId="void-banner"
           />
         )}
-        {message !== null && <Banner tone="danger" message={message} testId="receipt-message" />}
-        {dialogWayOut && (
-          <Button
-            label="Print with the print dialog"
-            icon="print"
-            variant="secondary"
-            disabled={busy !== null}
-            onPress={() => void print(true)}
-          />
+        {output.message !== null && (
+          <Banner tone="danger" message={output.message} testId="receipt-message" />
         )}
+        <PrintDialogWayOut output={output} />
         <div className={styles.actions}>
-          <Button
-            label="Print"
-            icon="print"
-            variant={fresh ? 'secondary' : 'primary'}
-            loading={busy === 'print'}
-            disabled={busy !== null}
-            onPress={() => void print()}
-          />
-          <Button
-            label="Share PDF"
-            icon="share-outline"
-            variant="secondary"
-            loading={busy === 'share'}
-            disabled={busy !== null}
-            onPress={() => void share()}
-          />
+          <PrintShareButtons output={output} printVariant={fresh ? 'secondary' : 'primary'} />
           {voidAllowed && (
             <Button
               label="Void"
@@ -287,7 +267,7 @@ function Receipt({
               if (event.key === 'Enter') confirmVoid();
             }}
             // The screen's banner is behind the sheet's backdrop, so the refusal shows here too.
-            error={message === VOID_REASON_MESSAGE ? message : null}
+            error={output.message === VOID_REASON_MESSAGE ? output.message : null}
             ref={reasonInput}
           />
           <div className={styles.sheetActions}>

@@ -25,6 +25,7 @@ import {
 import { deviceDateTime } from '../shared/timeText';
 import { RefundPaper } from './RefundPaper';
 import styles from './RefundScreen.module.css';
+import { PrintDialogWayOut, PrintShareButtons } from '../shared/DocumentButtons';
 import { useDocumentOutput } from '../shared/useDocumentOutput';
 
 const NO_ANSWER = new Error('The answer was not this refund.');
@@ -116,7 +117,7 @@ function Refund({
   ctx: RefundReceiptContext;
 }) {
   const navigate = useNavigate();
-  const { busy, message, dialogWayOut, print, share } = useDocumentOutput(
+  const output = useDocumentOutput(
     (withDialog) => printRefundReceipt(refund, ctx, { withDialog }),
     () => shareRefundReceipt(refund, ctx),
   );
@@ -135,32 +136,12 @@ function Refund({
       />
       <div className={styles.body}>
         {fresh && <ResultPanel refund={refund} />}
-        {message !== null && <Banner tone="danger" message={message} testId="refund-message" />}
-        {dialogWayOut && (
-          <Button
-            label="Print with the print dialog"
-            icon="print"
-            variant="secondary"
-            disabled={busy !== null}
-            onPress={() => void print(true)}
-          />
+        {output.message !== null && (
+          <Banner tone="danger" message={output.message} testId="refund-message" />
         )}
+        <PrintDialogWayOut output={output} />
         <div className={styles.actions}>
-          <Button
-            label="Print"
-            icon="print"
-            loading={busy === 'print'}
-            disabled={busy !== null}
-            onPress={() => void print()}
-          />
-          <Button
-            label="Share PDF"
-            icon="share-outline"
-            variant="secondary"
-            loading={busy === 'share'}
-            disabled={busy !== null}
-            onPress={() => void share()}
-          />
+          <PrintShareButtons output={output} />
         </div>
         {fresh && (
           <Button label="Done" variant="secondary" size="lg" onPress={() => navigate(-1)} />
