@@ -3,9 +3,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import noUntranslatedText from './scripts/noUntranslatedText.js';
 
 const LOGIC = [
   'src/domain/**',
+  'src/messages/**',
   'src/core/**',
   'src/sync/**',
   'src/access/**',
@@ -23,6 +25,10 @@ const WIRING = [
   'src/backoffice/main.tsx',
   'src/backoffice/transport.ts',
 ];
+// The terminal's code whose texts come from the message catalogue. (The back office, the server
+// and the domain's records speak English only.)
+const TRANSLATED = ['src/app/screens/settings/LanguageCard.tsx', 'src/core/**'];
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];
 
 const platformImport = {
@@ -187,5 +193,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    files: TRANSLATED,
+    ignores: TESTS,
+    plugins: { local: { rules: { 'no-untranslated-text': noUntranslatedText } } },
+    rules: { 'local/no-untranslated-text': 'error' },
   },
 );

@@ -25,7 +25,10 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts'] },
+          test: {
+            name: 'sqlite',
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
         },
         ...(postgresUrl
           ? [

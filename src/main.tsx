@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
 import { listenForInstallOffer } from './app/installPrompt';
+import { applyStoredLanguage } from './core/i18n';
 import { installPlatform, kv, secure } from './core/services';
 import { systemClock } from './platform/clock';
 import { browserBarcodeCamera } from './platform/barcodeCamera';
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
     receiptPrinter: browserReceiptPrinter,
     pictures: browserPictureCache,
   });
+  applyStoredLanguage();
   wireApi();
   // Opened with `?e2e`, the page hands the browser tests (tests/browser) its storage services as
   // `window.__terminal = { kv, secure }` once they are installed; nothing in the app reads it.

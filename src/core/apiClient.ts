@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { field } from '../domain/unknownValues';
 import { SessionSchema, type Session } from '../domain/session';
 import { ApiError, UnreadableAnswer, networkError } from './errors';
+import { t } from './i18n';
 import { parseJson } from './json';
 import { ConnectionFailure, type Clock, type HttpClient } from './contracts';
 
@@ -40,7 +41,6 @@ export interface ApiClientDeps {
 }
 
 const DEFAULT_TIMEOUT_MS = 20_000;
-const UNREADABLE = 'The server sent an answer that the terminal cannot read. Try again later.';
 const RefreshAnswerSchema = z.object({ session: SessionSchema });
 const REFRESH_MARGIN_MS = 60_000;
 
@@ -65,7 +65,9 @@ function failureFrom(status: number, body: unknown): ApiError {
   const message = field(envelope, 'message');
   const code = field(envelope, 'code');
   return new ApiError(
-    typeof message === 'string' && message !== '' ? message : `Request failed (${status})`,
+    typeof message === 'string' && message !== ''
+      ? message
+      : t('common:errors.requestFailed', { status }),
     status,
     typeof code === 'string' ? code : null,
     field(envelope, 'details'),
@@ -93,6 +95,7 @@ export function createApiClient(deps: ApiClientDeps) {
       headers['X-Terminal-Secret'] = deviceSecret;
     }
     if (options.auth !== false && session && session.accessToken !== '') {
+      // eslint-disable-next-line local/no-untranslated-text -- an HTTP header, not words for people
       headers['Authorization'] = `Bearer ${session.accessToken}`;
     }
     let answer;
@@ -179,7 +182,8 @@ export function createApiClient(deps: ApiClientDeps) {
     options: RequestOptions = {},
   ): Promise<T> {
     const parsed = schema.safeParse(await exchange(method, path, options));
-    if (!parsed.success) throw new UnreadableAnswer(options.unreadable ?? UNREADABLE);
+    if (!parsed.success)
+      throw new UnreadableAnswer(options.unreadable ?? t('common:errors.unreadableAnswer'));
     return parsed.data;
   }
 

@@ -1,3 +1,10 @@
+import { english } from '../messages';
+import { currentLanguage, t } from './i18n';
+
+function isKnownRefusal(code: string | null): code is keyof typeof english.serverErrors {
+  return code !== null && Object.hasOwn(english.serverErrors, code);
+}
+
 /** A failed server request: `status` null means that no answer came. */
 export class SyncHttpError extends Error {
   override readonly name: string = 'SyncHttpError';
@@ -34,17 +41,22 @@ export const NETWORK_CODE = 'NETWORK';
 export const OFFLINE_LOGIN_UNAVAILABLE = 'OFFLINE_LOGIN_UNAVAILABLE';
 
 export function networkError(): ApiError {
-  return new ApiError('No connection to the server', null, NETWORK_CODE);
+  return new ApiError(t('common:errors.noConnection'), null, NETWORK_CODE);
 }
 
 /** The one sentence a screen shows for any failure. */
 export function errorMessage(error: unknown): string {
   if (error instanceof ApiError) {
     if (error.isNetwork && error.code !== OFFLINE_LOGIN_UNAVAILABLE) {
-      return 'You are offline. Check the internet connection.';
+      return t('common:errors.offline');
+    }
+    // The server words its refusals in English; in another language those the catalogue knows
+    // are shown translated.
+    if (currentLanguage() !== 'en' && isKnownRefusal(error.code)) {
+      return t(`serverErrors:${error.code}`);
     }
     return error.message;
   }
   if (error instanceof Error) return error.message;
-  return 'Something went wrong';
+  return t('common:errors.unknown');
 }

@@ -26,6 +26,7 @@ export function installPlatform(platform: Platform): void {
 function current(): Platform {
   if (!installed) {
     throw new Error(
+      // eslint-disable-next-line local/no-untranslated-text -- a wiring fault, read by developers
       'The platform services are not installed yet: call installPlatform at start-up.',
     );
   }

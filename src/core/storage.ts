@@ -31,6 +31,7 @@ export const KV_KEYS = {
   cashHeld: 'cash:held',
   returnsHeld: 'returns:held',
   receiptPrinter: 'printer:settings',
+  language: 'settings:language',
 } as const;
 
 export const SECURE_KEYS = {

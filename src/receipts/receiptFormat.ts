@@ -1,5 +1,6 @@
 // How receipts write things, on paper, in the shared PDF and on screen: amounts, dates, payment
 // labels and notes, escaping, and the receipt number's barcode.
+import { kenyaLocale } from '../core/i18n';
 import { formatKenyanPhone } from '../domain/customers';
 import { changeDue, formatMoney, fromCents, roundQuantity, toCents } from '../domain/money';
 import type { OrganizationSettings } from '../domain/organization';
@@ -44,8 +45,12 @@ export function receiptAmount(amount: number): string {
 export function receiptDate(createdAt: string): string {
   const date = new Date(createdAt);
   if (Number.isNaN(date.getTime())) return createdAt;
-  const day = date.toLocaleDateString('en-KE', { day: '2-digit', month: 'short', year: 'numeric' });
-  const time = date.toLocaleTimeString('en-KE', { hour: '2-digit', minute: '2-digit' });
+  const day = date.toLocaleDateString(kenyaLocale(), {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+  });
+  const time = date.toLocaleTimeString(kenyaLocale(), { hour: '2-digit', minute: '2-digit' });
   return `${day} ${time}`;
 }
 

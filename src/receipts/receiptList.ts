@@ -1,4 +1,5 @@
 // The receipts list: the journal's sales found by receipt number or phone, grouped by day.
+import { deviceLocale } from '../core/i18n';
 import { clock } from '../core/services';
 import { fromCents, toCents } from '../domain/money';
 import type { CreateSale } from '../domain/sales';
@@ -42,7 +43,11 @@ export function dayLabel(createdAt: string, now: number = clock.now()): string {
   // By calendar date, so a day of 23 or 25 hours around a clock change is still one day.
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
   if (sameDay(day, yesterday)) return 'Yesterday';
-  return day.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'short' });
+  return day.toLocaleDateString(deviceLocale(), {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'short',
+  });
 }
 
 function matches(entry: ListedEntry, { search, filter, userId }: ReceiptQuery): boolean {

@@ -1,5 +1,6 @@
 // "Return items": finds the sale the items were bought on, on the server, by receipt number,
 // M-Pesa code or the customer's phone.
+import { deviceLocale } from '../../../core/i18n';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
@@ -37,7 +38,7 @@ type Search =
 
 /** "12 Mar 14:05": the day, the short month and the hour and minute, in the device's format. */
 function shortDateTime(iso: string): string {
-  return new Date(iso).toLocaleString(undefined, {
+  return new Date(iso).toLocaleString(deviceLocale(), {
     day: 'numeric',
     month: 'short',
     hour: '2-digit',

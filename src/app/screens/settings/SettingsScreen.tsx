@@ -32,6 +32,7 @@ import { PATHS } from '../../access';
 import { useOnline } from '../../useOnline';
 import { relativeTime } from '../shared/timeText';
 import { InstallOffer } from './InstallOffer';
+import { LanguageCard } from './LanguageCard';
 import { ReceiptPrinterCard } from './ReceiptPrinterCard';
 import styles from './SettingsScreen.module.css';
 
@@ -81,6 +82,7 @@ export function SettingsScreen() {
           <div className={styles.column}>
             <ProductsCard onFeedback={setFeedback} />
             <ReceiptPrinterCard onFeedback={setFeedback} />
+            <LanguageCard />
             <TerminalCard managing={managing} />
           </div>
         </div>

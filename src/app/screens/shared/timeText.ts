@@ -1,13 +1,14 @@
 // Times on screen: local time in the device's own format, and "how long ago" for sync times.
+import { deviceLocale } from '../../../core/i18n';
 
 /** A timestamp as the device writes a date and time. */
 export function deviceDateTime(iso: string): string {
-  return new Date(iso).toLocaleString();
+  return new Date(iso).toLocaleString(deviceLocale());
 }
 
 /** The hour and minute of a timestamp, two digits each, in the device's format. */
 export function deviceHourMinute(iso: string): string {
-  return new Date(iso).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return new Date(iso).toLocaleTimeString(deviceLocale(), { hour: '2-digit', minute: '2-digit' });
 }
 
 /** "never", "just now", "{n} min ago" under an hour, and the date and time after that. */

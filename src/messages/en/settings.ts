@@ -1,0 +1,6 @@
+export const settings = {
+  language: {
+    title: 'Language',
+    caption: 'Screens and receipts on this terminal',
+  },
+};

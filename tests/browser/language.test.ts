@@ -1,0 +1,37 @@
+// The terminal's language is chosen in Settings, holds across a restart and needs no connection.
+import { describe, expect, it } from 'vitest';
+import { CASHIER } from './demo';
+import { navigateInApp, until } from './harness';
+import { englishIn, sw } from './language';
+import { tab, terminalsPerFile } from './terminal';
+
+const terminals = terminalsPerFile('Language test');
+
+describe('the terminal language', () => {
+  it('is chosen in Settings, offline, and kept across a restart', async () => {
+    const { context, page } = await terminals.newPage();
+    await terminals.setUp(page, { pin: CASHIER.pin, float: '5' });
+    await tab(page, 'More').click();
+    const card = page.getByRole('heading', { name: 'Language' }).locator('xpath=../..');
+    await expect
+      .poll(() => card.getByRole('tab', { name: 'English' }).getAttribute('aria-selected'))
+      .toBe('true');
+
+    await context.setOffline(true);
+    await card.getByRole('tab', { name: 'Kiswahili' }).click();
+    const swahiliCard = page
+      .getByRole('heading', { name: sw('settings:language.title') })
+      .locator('xpath=../..');
+    await swahiliCard.waitFor();
+    expect(await englishIn(swahiliCard, ['English'])).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('sw');
+
+    await page.reload();
+    await until(page, '/cart');
+    await navigateInApp(page, '/settings');
+    await swahiliCard.waitFor();
+    expect(
+      await swahiliCard.getByRole('tab', { name: 'Kiswahili' }).getAttribute('aria-selected'),
+    ).toBe('true');
+  });
+});
