@@ -1,6 +1,7 @@
 // Reading a screen for English it should not show: the English catalogue's words that the Kiswahili
 // catalogue does not share, looked for in the page's text and in its names for assistive technology.
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { waitForTerminal } from './harness';
 import { languageTexts } from '../../scripts/catalogCheck';
 import { resources } from '../../src/messages';
 
@@ -51,4 +52,15 @@ export async function englishIn(root: Locator, allowed: string[] = []): Promise<
   return ENGLISH.filter((piece) =>
     new RegExp(`(^|\\W)${escapeRegExp(piece)}(\\W|$)`, 'u').test(text),
   );
+}
+
+/** Switches the signed-in terminal to Kiswahili as a restart would find it, and waits for the app. */
+export async function inKiswahili(page: Page): Promise<void> {
+  const services = await waitForTerminal(page);
+  await services.evaluate(async ({ kv }) => {
+    kv.setItem('settings:language', '"sw"');
+    await kv.flush();
+  });
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.lang === 'sw');
 }
