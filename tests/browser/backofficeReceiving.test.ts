@@ -2,14 +2,24 @@
 // from the orders list of a fresh one, and a transfer sent from one branch is received at the
 // other from its transfers list; each time the stock shown rises.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { givePassword } from '../../server/backoffice/testClient';
+import { backOfficeClient, givePassword } from '../../server/backoffice/testClient';
 import { seriousViolations } from './axe';
 import { openBackOffice, shell, signInScreen } from './backofficePages';
 import { PHONE_VIEWPORT } from './harness';
 import { stockScreen } from './stockReportsPages';
 import { terminalsPerFile } from './terminal';
 
-const OWNER = { login: 'njeri@mamanjeri.co.ke', password: 'njeri-back-office-1' };
+const OWNER = {
+  login: 'njeri@mamanjeri.co.ke',
+  password: 'njeri-back-office-1',
+  firstArea: '/admin/products',
+};
+// No staff or product rights: the first area open to her is the customers.
+const ACCOUNTANT = {
+  login: 'lucy@mamanjeri.co.ke',
+  password: 'lucy-back-office-1',
+  firstArea: '/admin/customers',
+};
 const EGGS = 'Eggs (tray of 30)';
 const MILK = 'Fresh milk 500 ml';
 
@@ -17,15 +27,16 @@ const terminals = terminalsPerFile('Back office receiving test');
 const { server } = terminals;
 
 beforeAll(async () => {
-  const id = server.seed.staff.find((s) => s.name === 'Njeri Wambui')?.id ?? '';
-  await givePassword(server.deps, id, OWNER.login, OWNER.password);
+  const idOf = (name: string) => server.seed.staff.find((s) => s.name === name)?.id ?? '';
+  await givePassword(server.deps, idOf('Njeri Wambui'), OWNER.login, OWNER.password);
+  await givePassword(server.deps, idOf('Lucy Njoroge'), ACCOUNTANT.login, ACCOUNTANT.password);
 });
 
-/** A fresh browser, so a fresh back-office session, signed in as the owner. */
-async function backOffice(viewport?: { width: number; height: number }) {
+/** A fresh browser, so a fresh back-office session, signed in as the owner unless told. */
+async function backOffice(viewport?: { width: number; height: number }, who = OWNER) {
   const { page } = await terminals.newPage(viewport ? { viewport } : {});
   await openBackOffice(page, server.url);
-  await signInScreen(page).signIn(OWNER.login, OWNER.password);
+  await signInScreen(page).signIn(who.login, who.password, who.firstArea);
   await shell(page).open('Stock');
   return page;
 }
@@ -127,5 +138,41 @@ describe('receiving from a later session', () => {
       .waitFor();
     expect(await seriousViolations(receiver)).toEqual([]);
     await picture(receiver, 'orders-360');
+  });
+
+  it('an accountant without staff rights picks any branch for stock and reports, and receives nothing', async () => {
+    const owner = backOfficeClient(server.url);
+    await owner.signIn(OWNER.login, OWNER.password);
+    const { id: westlands } = await server.deps.db.q
+      .selectFrom('stores')
+      .select('id')
+      .where('name', '=', 'Westlands')
+      .executeTakeFirstOrThrow();
+    const supplier = await owner.call<{ id: string }>('POST', '/stock/suppliers', {
+      body: { name: 'Brookside Dairy' },
+    });
+    const order = await owner.call<{ orderNumber: string }>('POST', '/stock/purchase-orders', {
+      body: {
+        storeId: westlands,
+        supplierId: supplier.body.id,
+        status: 'ordered',
+        items: [{ productId: server.seed.productIds['DAI-MLK'], quantity: 48, unitCost: 52 }],
+      },
+    });
+
+    const page = await backOffice(undefined, ACCOUNTANT);
+    const stock = stockScreen(page);
+    await stock.branch('Westlands');
+    await stock.row(MILK).waitFor();
+    await stock.tab('Buying').click();
+    const row = stock.documentRow('Purchase orders', order.body.orderNumber);
+    await row.getByText('Brookside Dairy · 1 line').waitFor();
+    expect(await row.getByRole('button', { name: 'Receive' }).count()).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shell(page).open('Reports');
+    const branch = page.getByRole('combobox', { name: /^Branch/ });
+    await expect
+      .poll(() => branch.locator('option').allInnerTexts())
+      .toEqual(['All branches', 'Moi Avenue', 'Westlands']);
   });
 });
