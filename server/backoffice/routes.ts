@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import type { ServerDeps } from '../deps';
 import { reportRoutes } from '../reports/routes';
 import { stockRoutes } from '../stock/routes';
+import { branchRoutes } from './branchRoutes';
 import { customerRoutes } from './customerRoutes';
 import type { BackOfficeEnv } from './env';
 import { requireBackOffice } from './guard';
@@ -19,6 +20,7 @@ export function backOfficeRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
   for (const area of [productRoutes, staffRoutes, terminalRoutes, customerRoutes]) {
     app.route('/', area(deps));
   }
+  app.route('/', branchRoutes(deps));
   app.route('/stock', stockRoutes(deps));
   app.route('/reports', reportRoutes(deps));
   return app;

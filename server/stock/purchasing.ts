@@ -4,6 +4,9 @@ import { randomUUID } from 'node:crypto';
 import type {
   GoodsReceipt,
   PurchaseOrder,
+  PurchaseOrderFilter,
+  PurchaseOrderListQuery,
+  PurchaseOrderPage,
   PurchaseOrderStatus,
   ReceiveGoods,
   SavePurchaseOrder,
@@ -11,7 +14,7 @@ import type {
 import type { BackOfficeUser } from '../backOffice';
 import { branchFor } from '../backOffice';
 import { isoAt } from '../clock';
-import { rowOf, rowsOf, run } from '../db/statement';
+import { rowOf, rowsOf, run, type Param } from '../db/statement';
 import type { ServerDeps } from '../deps';
 import { ApiFailure, notFound } from '../errors';
 import { stockLedger } from '../stock';
@@ -20,6 +23,18 @@ import { nextNumber, stockedProduct } from './stockRefs';
 import { supplierBook } from './suppliers';
 
 const DAY_MS = 24 * 3600 * 1000;
+
+const STATUSES_OF: Record<PurchaseOrderFilter, readonly PurchaseOrderStatus[]> = {
+  open: ['draft', 'ordered', 'partially_received'],
+  draft: ['draft'],
+  ordered: ['ordered'],
+  partially_received: ['partially_received'],
+  received: ['received'],
+  cancelled: ['cancelled'],
+};
+
+const lineCents = (i: { quantity_milli: number; unit_cost_cents: number }) =>
+  Math.round((i.quantity_milli * i.unit_cost_cents) / 1000);
 
 export function purchasing(deps: ServerDeps) {
   const { db, clock } = deps;
@@ -72,8 +87,6 @@ export function purchasing(deps: ServerDeps) {
       'SELECT id, receipt_number, total_cents, received_at FROM goods_receipts WHERE purchase_order_id = ? ORDER BY received_at',
       [row.id],
     );
-    const lineCents = (i: { quantity_milli: number; unit_cost_cents: number }) =>
-      Math.round((i.quantity_milli * i.unit_cost_cents) / 1000);
     return {
       id: row.id,
       orderNumber: row.order_number,
@@ -104,6 +117,81 @@ export function purchasing(deps: ServerDeps) {
         total: fromCents(r.total_cents),
         receivedAt: r.received_at,
       })),
+    };
+  }
+
+  /** One page, newest first, of a branch's orders or of every branch's. */
+  async function orders(
+    organizationId: string,
+    storeId: string | null,
+    query: PurchaseOrderListQuery,
+  ): Promise<PurchaseOrderPage> {
+    const where = ['o.organization_id = ?'];
+    const params: Param[] = [organizationId];
+    if (storeId !== null) {
+      where.push('o.store_id = ?');
+      params.push(storeId);
+    }
+    if (query.status) {
+      const statuses = STATUSES_OF[query.status];
+      where.push(`o.status IN (${statuses.map(() => '?').join(', ')})`);
+      params.push(...statuses);
+    }
+    const filter = `WHERE ${where.join(' AND ')}`;
+    const [counted, rows] = await Promise.all([
+      rowOf<{ n: number }>(db, `SELECT COUNT(*) AS n FROM purchase_orders o ${filter}`, params),
+      // The number breaks ties between orders made in the same millisecond.
+      rowsOf<{
+        id: string;
+        order_number: string;
+        status: PurchaseOrderStatus;
+        supplier_id: string;
+        store_id: string;
+        supplier_name: string;
+        store_name: string;
+        expected_at: string | null;
+        ordered_at: string | null;
+        created_at: string;
+      }>(
+        db,
+        `SELECT o.id, o.order_number, o.status, o.supplier_id, o.store_id, s.name AS supplier_name,
+                st.name AS store_name, o.expected_at, o.ordered_at, o.created_at
+           FROM purchase_orders o JOIN suppliers s ON s.id = o.supplier_id JOIN stores st ON st.id = o.store_id
+           ${filter} ORDER BY o.created_at DESC, o.order_number DESC LIMIT ? OFFSET ?`,
+        [...params, query.limit, query.offset],
+      ),
+    ]);
+    const lines =
+      rows.length === 0
+        ? []
+        : await db.q
+            .selectFrom('purchase_order_items')
+            .select(['purchase_order_id', 'quantity_milli', 'unit_cost_cents'])
+            .where(
+              'purchase_order_id',
+              'in',
+              rows.map((row) => row.id),
+            )
+            .execute();
+    return {
+      total: Number(counted?.n ?? 0),
+      orders: rows.map((row) => {
+        const own = lines.filter((line) => line.purchase_order_id === row.id);
+        return {
+          id: row.id,
+          orderNumber: row.order_number,
+          status: row.status,
+          total: fromCents(own.reduce((sum, line) => sum + lineCents(line), 0)),
+          supplierId: row.supplier_id,
+          storeId: row.store_id,
+          supplierName: row.supplier_name,
+          storeName: row.store_name,
+          expectedAt: row.expected_at,
+          orderedAt: row.ordered_at,
+          createdAt: row.created_at,
+          itemCount: own.length,
+        };
+      }),
     };
   }
 
@@ -403,5 +491,5 @@ export function purchasing(deps: ServerDeps) {
       return (await order(user.organizationId, po.id)) as PurchaseOrder;
     });
 
-  return { order, receipt, saveOrder, receive, cancelOrder, suppliers };
+  return { order, orders, receipt, saveOrder, receive, cancelOrder, suppliers };
 }

@@ -2,25 +2,36 @@
 // purchase orders and deliveries. Mounted behind the back office's sign-in.
 import { Hono } from 'hono';
 import { AdjustStockSchema } from '../../src/domain/products';
-import { ReceiveGoodsSchema, SavePurchaseOrderSchema } from '../../src/domain/purchasing';
+import {
+  PurchaseOrderListQuery,
+  ReceiveGoodsSchema,
+  SavePurchaseOrderSchema,
+} from '../../src/domain/purchasing';
 import { StockCountSchema } from '../../src/domain/stock';
 import { SaveSupplierSchema } from '../../src/domain/suppliers';
-import { CreateTransferSchema } from '../../src/domain/transfers';
+import { CreateTransferSchema, TransferListQuery } from '../../src/domain/transfers';
 import { Id } from '../../src/domain/values';
 import {
   backOfficeBody,
+  branchFor,
   requirePermission,
   type BackOfficeContext,
   type BackOfficeEnv,
 } from '../backOffice';
 import type { ServerDeps } from '../deps';
-import { notFound } from '../errors';
+import { ApiFailure, notFound } from '../errors';
 import { check } from '../http';
 import { stockAdjustments } from './adjustments';
 import { stockLevels, StockLevelQuery } from './levels';
 import { purchasing } from './purchasing';
 import { stockBranch } from './stockRefs';
-import { stockTransfers } from './transfers';
+import { stockTransfers, transferVisibleTo } from './transfers';
+
+const NOT_YOUR_BRANCH = new ApiFailure(
+  403,
+  'FORBIDDEN',
+  'You can only see the branch you work in.',
+);
 
 const idOf = (c: BackOfficeContext, name: string): string => check(Id, c.req.param(name));
 
@@ -57,10 +68,17 @@ export function stockRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
     );
     return c.json(transfer, created ? 201 : 200);
   });
+  app.get('/transfers', async (c) => {
+    requirePermission(user(c), 'stock.view');
+    const query = check(TransferListQuery, c.req.query());
+    const store = await branchFor(deps.db, user(c), query.storeId);
+    return c.json(await transfers.list(user(c).organizationId, store, query));
+  });
   app.get('/transfers/:id', async (c) => {
     requirePermission(user(c), 'stock.view');
     const transfer = await transfers.find(user(c).organizationId, idOf(c, 'id'));
     if (!transfer) throw notFound('TRANSFER_NOT_FOUND', 'The business has no such transfer.');
+    if (!transferVisibleTo(user(c), transfer)) throw NOT_YOUR_BRANCH;
     return c.json(transfer);
   });
   app.post('/transfers/:id/receive', async (c) => {
@@ -99,11 +117,18 @@ export function stockRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
       201,
     );
   });
+  app.get('/purchase-orders', async (c) => {
+    requirePermission(user(c), 'purchasing.view');
+    const query = check(PurchaseOrderListQuery, c.req.query());
+    const store = await branchFor(deps.db, user(c), query.storeId);
+    return c.json(await buying.orders(user(c).organizationId, store, query));
+  });
   app.get('/purchase-orders/:id', async (c) => {
     requirePermission(user(c), 'purchasing.view');
     const order = await buying.order(user(c).organizationId, idOf(c, 'id'));
     if (!order)
       throw notFound('PURCHASE_ORDER_NOT_FOUND', 'The business has no such purchase order.');
+    await branchFor(deps.db, user(c), order.storeId);
     return c.json(order);
   });
   app.post('/purchase-orders/:id/cancel', async (c) => {

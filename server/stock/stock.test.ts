@@ -5,12 +5,14 @@ import type { Product } from '../../src/domain/products';
 import { effectivePermissions, type UserRole } from '../../src/domain/roles';
 import type { BackOfficeEnv, BackOfficeUser } from '../backOffice';
 import { ApiFailure, errorEnvelope } from '../errors';
+import { branchRoutes } from '../backoffice/branchRoutes';
 import { codeOf, serverForFile, signIn, staffId } from '../testKit';
 import { stockRoutes } from './routes';
 
 const server = serverForFile();
 let mainStore = '';
 let westlands = '';
+let karen = '';
 const product = (sku: string) => server.seed.productIds[sku] ?? '';
 
 /** The stock routes behind a stand-in for the back office's sign-in. */
@@ -28,6 +30,7 @@ function backOffice(role: UserRole = 'owner', branchId: string | null = null) {
     await next();
   });
   app.route('/', stockRoutes(server.deps));
+  app.route('/', branchRoutes(server.deps));
   app.onError((error, c) => {
     const failure =
       error instanceof ApiFailure ? error : new ApiFailure(500, 'INTERNAL_ERROR', String(error));
@@ -68,6 +71,16 @@ beforeAll(async () => {
     .select('id')
     .where('name', '=', 'Westlands')
     .executeTakeFirstOrThrow());
+  karen = randomUUID();
+  await server.deps.db.q
+    .insertInto('stores')
+    .values({
+      id: karen,
+      organization_id: server.seed.organizationId,
+      name: 'Karen',
+      created_at: new Date(server.clock.now()).toISOString(),
+    })
+    .execute();
 });
 
 describe('stock levels', () => {
@@ -279,5 +292,217 @@ describe('a stock document sent several times at once', () => {
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 200, 201]);
     expect(await level('GRA-UNG')).toBe((before ?? 0) + moved);
+  });
+});
+
+describe('the lists of orders and transfers', () => {
+  type OrderPage = { orders: { id: string; status: string; storeId: string }[]; total: number };
+  type TransferPage = { transfers: { id: string; status: string }[]; total: number };
+  const orderIds = async (
+    query: string,
+    role: UserRole = 'owner',
+    branch: string | null = null,
+  ) => {
+    const answer = await backOffice(role, branch).send<OrderPage>(
+      'GET',
+      `/purchase-orders?${query}`,
+    );
+    expect(answer.status).toBe(200);
+    return answer.body;
+  };
+
+  async function orderAt(storeId: string, status: 'ordered' | 'draft' = 'ordered') {
+    const office = backOffice();
+    const supplier = await office.send<{ id: string }>('POST', '/suppliers', { name: 'Kapa Oil' });
+    const order = await office.send<{ id: string; items: { id: string }[] }>(
+      'POST',
+      '/purchase-orders',
+      {
+        storeId,
+        supplierId: supplier.body.id,
+        status,
+        items: [
+          { productId: product('HOU-JIK'), quantity: 2.5, unitCost: 100.25 },
+          { productId: product('BEV-TEA'), quantity: 3, unitCost: 80 },
+        ],
+      },
+    );
+    server.clock.advance(1000);
+    return { id: order.body.id, supplierId: supplier.body.id, items: order.body.items };
+  }
+
+  it('list orders newest first, by status and branch, one page at a time', async () => {
+    const office = backOffice();
+    const draft = await orderAt(mainStore, 'draft');
+    const partly = await orderAt(mainStore);
+    const cancelled = await orderAt(mainStore);
+    const elsewhere = await orderAt(westlands);
+    await office.send('POST', '/goods-receipts', {
+      id: randomUUID(),
+      storeId: mainStore,
+      supplierId: partly.supplierId,
+      purchaseOrderId: partly.id,
+      items: [
+        {
+          productId: product('HOU-JIK'),
+          purchaseOrderItemId: partly.items[0]?.id,
+          quantity: 1,
+          unitCost: 100.25,
+        },
+      ],
+    });
+    await office.send('POST', `/purchase-orders/${cancelled.id}/cancel`);
+
+    const cases: [query: string, expected: string[], statuses: string[]][] = [
+      [
+        `storeId=${mainStore}&status=open`,
+        [partly.id, draft.id],
+        ['draft', 'ordered', 'partially_received'],
+      ],
+      [`storeId=${mainStore}&status=partially_received`, [partly.id], ['partially_received']],
+      [`storeId=${mainStore}&status=cancelled`, [cancelled.id], ['cancelled']],
+      [
+        'status=open',
+        [elsewhere.id, partly.id, draft.id],
+        ['draft', 'ordered', 'partially_received'],
+      ],
+    ];
+    for (const [query, expected, statuses] of cases) {
+      const page = await orderIds(query);
+      const ids = page.orders.map((o) => o.id);
+      expect(
+        ids.filter((id) => [draft, partly, cancelled, elsewhere].some((o) => o.id === id)),
+        query,
+      ).toEqual(expected);
+      for (const order of page.orders) expect(statuses, query).toContain(order.status);
+      expect(page.total, query).toBe(page.orders.length);
+    }
+    const [first] = (await orderIds(`storeId=${westlands}`)).orders;
+    expect(first).toMatchObject({
+      id: elsewhere.id,
+      status: 'ordered',
+      storeId: westlands,
+      itemCount: 2,
+      total: 490.63,
+    });
+
+    const all = await orderIds(`storeId=${mainStore}`);
+    const second = await orderIds(`storeId=${mainStore}&limit=1&offset=1`);
+    expect([second.orders.map((o) => o.id), second.total]).toEqual([
+      [all.orders[1]?.id],
+      all.total,
+    ]);
+  });
+
+  it('list transfers of a branch whether it sent them or is sent them, newest first', async () => {
+    const office = backOffice();
+    const send = async (fromStoreId: string, toStoreId: string) => {
+      const sent = await office.send<{ id: string }>('POST', '/transfers', {
+        id: randomUUID(),
+        fromStoreId,
+        toStoreId,
+        items: [{ productId: product('HOU-TIS'), quantity: 1 }],
+      });
+      server.clock.advance(1000);
+      return sent.body.id;
+    };
+    const out = await send(mainStore, westlands);
+    const back = await send(westlands, mainStore);
+    const aside = await send(westlands, karen);
+    await office.send('POST', `/transfers/${back}/receive`);
+    const ours = [out, back, aside];
+    const listed = async (
+      query: string,
+      role: UserRole = 'owner',
+      branch: string | null = null,
+    ) => {
+      const answer = await backOffice(role, branch).send<TransferPage>(
+        'GET',
+        `/transfers?${query}`,
+      );
+      expect(answer.status, query).toBe(200);
+      return answer.body.transfers.filter((t) => ours.includes(t.id)).map((t) => t.id);
+    };
+    const cases: [query: string, role: UserRole, branch: string | null, expected: string[]][] = [
+      [`storeId=${mainStore}`, 'owner', null, [back, out]],
+      [`storeId=${westlands}`, 'owner', null, [aside, back, out]],
+      [`storeId=${karen}&status=in_transit`, 'owner', null, [aside]],
+      [`storeId=${westlands}&status=received`, 'owner', null, [back]],
+      ['status=in_transit', 'owner', null, [aside, out]],
+      ['', 'branch_manager', mainStore, [back, out]],
+      ['', 'auditor', null, [aside, back, out]],
+    ];
+    for (const [query, role, branch, expected] of cases)
+      expect(await listed(query, role, branch), `${role} ${query}`).toEqual(expected);
+  });
+
+  it.each([
+    ['a cashier, the orders', 'cashier', null, '/purchase-orders', 403],
+    ['a cashier, the transfers', 'cashier', null, '/transfers', 403],
+    [
+      'a branch manager, another branch’s orders',
+      'branch_manager',
+      'main',
+      '/purchase-orders?storeId=WESTLANDS',
+      403,
+    ],
+    [
+      'a branch manager, another branch’s transfers',
+      'branch_manager',
+      'main',
+      '/transfers?storeId=WESTLANDS',
+      403,
+    ],
+    ['an accountant, the orders', 'accountant', null, '/purchase-orders', 200],
+    ['an inventory manager, the transfers', 'inventory_manager', null, '/transfers', 200],
+  ] as const)('are refused or given to %s', async (_, role, branch, path, status) => {
+    const answer = await backOffice(role, branch === 'main' ? mainStore : null).send(
+      'GET',
+      path.replace('WESTLANDS', westlands),
+    );
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(codeOf(answer.body)).toBe('FORBIDDEN');
+  });
+
+  it('show a branch manager one order or transfer only when it concerns their branch', async () => {
+    const order = await orderAt(westlands);
+    const transfer = await backOffice().send<{ id: string }>('POST', '/transfers', {
+      id: randomUUID(),
+      fromStoreId: westlands,
+      toStoreId: karen,
+      items: [{ productId: product('HOU-TIS'), quantity: 1 }],
+    });
+    const cases: [path: string, branch: string, status: number][] = [
+      [`/purchase-orders/${order.id}`, mainStore, 403],
+      [`/purchase-orders/${order.id}`, westlands, 200],
+      [`/transfers/${transfer.body.id}`, mainStore, 403],
+      [`/transfers/${transfer.body.id}`, karen, 200],
+      [`/transfers/${transfer.body.id}`, westlands, 200],
+    ];
+    for (const [path, branch, status] of cases)
+      expect((await backOffice('branch_manager', branch).send('GET', path)).status, path).toBe(
+        status,
+      );
+  });
+});
+
+describe('the branches', () => {
+  it.each([
+    ['the owner', 'owner', null, 200, null],
+    ['an accountant, for the reports', 'accountant', null, 200, null],
+    ['an inventory manager, for the stock', 'inventory_manager', null, 200, null],
+    ['a branch manager, with their own', 'branch_manager', 'main', 200, 'main'],
+    ['a cashier', 'cashier', null, 403, null],
+  ] as const)('are given to %s, or refused', async (_, role, branch, status, own) => {
+    const answer = await backOffice(role, branch === 'main' ? mainStore : null).send<{
+      stores: { id: string; name: string }[];
+      ownStoreId: string | null;
+    }>('GET', '/branches');
+    expect(answer.status).toBe(status);
+    if (status !== 200) return;
+    expect(answer.body.stores.map((s) => s.id)).toEqual(
+      expect.arrayContaining([mainStore, westlands, karen]),
+    );
+    expect(answer.body.ownStoreId).toBe(own === 'main' ? mainStore : null);
   });
 });

@@ -1,10 +1,16 @@
 // Stock sent between branches: it leaves the sending branch when sent and reaches the other
 // when received; a cancelled transfer puts it back. Sent once per id.
-import type { CreateTransfer, StockTransfer, TransferStatus } from '../../src/domain/transfers';
+import type {
+  CreateTransfer,
+  StockTransfer,
+  TransferListQuery,
+  TransferPage,
+  TransferStatus,
+} from '../../src/domain/transfers';
 import type { BackOfficeUser } from '../backOffice';
 import { branchFor } from '../backOffice';
 import { isoAt } from '../clock';
-import { rowOf, rowsOf } from '../db/statement';
+import { rowOf, rowsOf, type Param } from '../db/statement';
 import type { ServerDeps } from '../deps';
 import { ApiFailure, notFound } from '../errors';
 import { stockLedger } from '../stock';
@@ -28,28 +34,40 @@ interface TransferRow {
   cancelled_at: string | null;
 }
 
+const TRANSFERS_WITH_NAMES = `t.*, f.name AS from_name, d.name AS to_name, s.full_name AS sent_by_name,
+    r.full_name AS received_by_name
+  FROM stock_transfers t JOIN stores f ON f.id = t.from_store_id JOIN stores d ON d.id = t.to_store_id
+  LEFT JOIN users s ON s.id = t.sent_by LEFT JOIN users r ON r.id = t.received_by`;
+
+/** Whether a branch-bound user may see the transfer: only one their branch sends or is sent. */
+export function transferVisibleTo(user: BackOfficeUser, transfer: StockTransfer): boolean {
+  const own = user.branchId?.toLowerCase();
+  return (
+    own === undefined ||
+    [transfer.fromStoreId, transfer.toStoreId].some((id) => id.toLowerCase() === own)
+  );
+}
+
 export function stockTransfers(deps: ServerDeps) {
   const { db, clock } = deps;
   const ledger = stockLedger(deps);
-  const items = (id: string) =>
-    rowsOf<{ product_id: string; name: string; quantity_milli: number }>(
-      db,
-      `SELECT i.product_id, p.name, i.quantity_milli FROM stock_transfer_items i JOIN products p ON p.id = i.product_id
-        WHERE i.transfer_id = ? ORDER BY i.position`,
-      [id],
-    );
 
-  async function find(organizationId: string, id: string): Promise<StockTransfer | undefined> {
-    const row = await rowOf<TransferRow>(
-      db,
-      `SELECT t.*, f.name AS from_name, d.name AS to_name, s.full_name AS sent_by_name, r.full_name AS received_by_name
-         FROM stock_transfers t JOIN stores f ON f.id = t.from_store_id JOIN stores d ON d.id = t.to_store_id
-         LEFT JOIN users s ON s.id = t.sent_by LEFT JOIN users r ON r.id = t.received_by
-        WHERE t.id = ? AND t.organization_id = ?`,
-      [id.toLowerCase(), organizationId],
-    );
-    if (!row) return undefined;
-    return {
+  /** The transfers of these rows with their lines, read in one go. */
+  async function withItems(rows: TransferRow[]): Promise<StockTransfer[]> {
+    if (rows.length === 0) return [];
+    const lines = await db.q
+      .selectFrom('stock_transfer_items as i')
+      .innerJoin('products as p', 'p.id', 'i.product_id')
+      .select(['i.transfer_id', 'i.product_id', 'p.name', 'i.quantity_milli'])
+      .where(
+        'i.transfer_id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .orderBy('i.transfer_id')
+      .orderBy('i.position')
+      .execute();
+    return rows.map((row) => ({
       id: row.id,
       transferNumber: row.transfer_number,
       status: row.status,
@@ -63,12 +81,53 @@ export function stockTransfers(deps: ServerDeps) {
       receivedAt: row.received_at,
       receivedByName: row.received_by_name,
       cancelledAt: row.cancelled_at,
-      items: (await items(row.id)).map((i) => ({
-        productId: i.product_id,
-        name: i.name,
-        quantity: fromMilli(i.quantity_milli),
-      })),
-    };
+      items: lines
+        .filter((line) => line.transfer_id === row.id)
+        .map((line) => ({
+          productId: line.product_id,
+          name: line.name,
+          quantity: fromMilli(line.quantity_milli),
+        })),
+    }));
+  }
+
+  async function find(organizationId: string, id: string): Promise<StockTransfer | undefined> {
+    const row = await rowOf<TransferRow>(
+      db,
+      `SELECT ${TRANSFERS_WITH_NAMES} WHERE t.id = ? AND t.organization_id = ?`,
+      [id.toLowerCase(), organizationId],
+    );
+    return row ? (await withItems([row]))[0] : undefined;
+  }
+
+  /** One page, newest first, of the transfers a branch sent or is sent, or of every branch. */
+  async function list(
+    organizationId: string,
+    storeId: string | null,
+    query: TransferListQuery,
+  ): Promise<TransferPage> {
+    const where = ['t.organization_id = ?'];
+    const params: Param[] = [organizationId];
+    if (storeId !== null) {
+      where.push('(t.from_store_id = ? OR t.to_store_id = ?)');
+      params.push(storeId, storeId);
+    }
+    if (query.status) {
+      where.push('t.status = ?');
+      params.push(query.status);
+    }
+    const filter = `WHERE ${where.join(' AND ')}`;
+    const [counted, rows] = await Promise.all([
+      rowOf<{ n: number }>(db, `SELECT COUNT(*) AS n FROM stock_transfers t ${filter}`, params),
+      // The number breaks ties between transfers sent in the same millisecond.
+      rowsOf<TransferRow>(
+        db,
+        `SELECT ${TRANSFERS_WITH_NAMES} ${filter} ORDER BY t.sent_at DESC, t.transfer_number DESC
+          LIMIT ? OFFSET ?`,
+        [...params, query.limit, query.offset],
+      ),
+    ]);
+    return { transfers: await withItems(rows), total: Number(counted?.n ?? 0) };
   }
 
   /** The transfer, still on its way, held until the transaction ends so it moves stock once. */
@@ -112,6 +171,7 @@ export function stockTransfers(deps: ServerDeps) {
 
   return {
     find,
+    list,
     /** Sends the stock; a resent transfer of the same id is answered as it stands. */
     send: (
       user: BackOfficeUser,

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { ApiErrorSchema } from '../domain/apiEnvelope';
 import {
   BackOfficeSessionSchema,
+  BranchListSchema,
   CustomerPageSchema,
   ImportPreviewSchema,
   ImportResultSchema,
@@ -18,6 +19,7 @@ import {
 import { CustomerRecordSchema } from '../domain/customers';
 import {
   GoodsReceiptSchema,
+  PurchaseOrderPageSchema,
   PurchaseOrderSchema,
   type ReceiveGoods,
   type SavePurchaseOrder,
@@ -31,7 +33,7 @@ import {
 } from '../domain/reportAnswers';
 import type { StockCount } from '../domain/stock';
 import { SupplierSchema, type SaveSupplier } from '../domain/suppliers';
-import { StockTransferSchema, type CreateTransfer } from '../domain/transfers';
+import { StockTransferSchema, TransferPageSchema, type CreateTransfer } from '../domain/transfers';
 import { TerminalSchema } from '../domain/device';
 import { ProductSchema, type AdjustStock } from '../domain/products';
 import { UserSchema } from '../domain/session';
@@ -182,6 +184,8 @@ export function createBackOfficeApi(transport: Transport) {
     recordPayment: (id: string, payment: unknown) =>
       request(CustomerAnswer, 'POST', `/customers/${id}/payments`, payment),
 
+    branches: () => request(BranchListSchema, 'GET', '/branches'),
+
     stockLevels: (query: Query) =>
       request(StockLevelPageSchema, 'GET', '/stock/levels', undefined, query),
     adjustStock: (productId: string, change: AdjustStock) =>
@@ -189,12 +193,18 @@ export function createBackOfficeApi(transport: Transport) {
     countStock: (count: StockCount) => request(StockChangeSchema, 'POST', '/stock/counts', count),
     sendTransfer: (transfer: CreateTransfer) =>
       request(StockTransferSchema, 'POST', '/stock/transfers', transfer),
+    transfers: (query: Query) =>
+      request(TransferPageSchema, 'GET', '/stock/transfers', undefined, query),
     receiveTransfer: (id: string) =>
       request(StockTransferSchema, 'POST', `/stock/transfers/${id}/receive`),
     suppliers: () =>
       request(z.object({ suppliers: z.array(SupplierSchema) }), 'GET', '/stock/suppliers'),
     createSupplier: (supplier: Partial<SaveSupplier>) =>
       request(SupplierSchema, 'POST', '/stock/suppliers', supplier),
+    purchaseOrders: (query: Query) =>
+      request(PurchaseOrderPageSchema, 'GET', '/stock/purchase-orders', undefined, query),
+    purchaseOrder: (id: string) =>
+      request(PurchaseOrderSchema, 'GET', `/stock/purchase-orders/${id}`),
     savePurchaseOrder: (order: SavePurchaseOrder) =>
       request(PurchaseOrderSchema, 'POST', '/stock/purchase-orders', order),
     receiveGoods: (delivery: ReceiveGoods) =>

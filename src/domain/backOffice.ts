@@ -5,7 +5,7 @@ import { ProductListQuery, ProductSchema } from './products';
 import { MeResponseSchema, UserSchema } from './session';
 import { TerminalSchema } from './device';
 import { CustomerRecordSchema } from './customers';
-import { Timestamp } from './values';
+import { Id, Timestamp } from './values';
 
 /** Body of the back office's sign-in: an e-mail address or a phone number, and the password. */
 export const SignInSchema = z.object({
@@ -67,6 +67,13 @@ export const StaffListSchema = z.object({
   stores: z.array(z.object({ id: z.string(), name: z.string() })),
 });
 export type StaffList = z.infer<typeof StaffListSchema>;
+
+/** The business's branches, and the one the user is bound to (null: they see every branch). */
+export const BranchListSchema = z.object({
+  stores: z.array(z.object({ id: Id, name: z.string() })),
+  ownStoreId: Id.nullable(),
+});
+export type BranchList = z.infer<typeof BranchListSchema>;
 
 export const TerminalListSchema = z.object({ terminals: z.array(TerminalSchema) });
 

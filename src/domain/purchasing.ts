@@ -1,7 +1,7 @@
 // Purchase orders to suppliers and the deliveries booked in against them.
 import { z } from 'zod';
 import { CalendarDate, repeatsAnId, StockQuantity } from './backOfficeValues';
-import { Id, Money, Timestamp } from './values';
+import { Id, Money, PaginationQuery, Timestamp } from './values';
 
 export const PurchaseOrderStatusSchema = z.enum([
   'draft',
@@ -54,6 +54,23 @@ const OrderRefs = {
 
 export const PurchaseOrderSummarySchema = z.object({ ...OrderRefs, itemCount: z.number() });
 export type PurchaseOrderSummary = z.infer<typeof PurchaseOrderSummarySchema>;
+
+/** "open" is every order not yet closed: a draft, ordered, or partly received. */
+export const PurchaseOrderFilterSchema = z.enum(['open', ...PurchaseOrderStatusSchema.options]);
+export type PurchaseOrderFilter = z.infer<typeof PurchaseOrderFilterSchema>;
+
+/** One page of a branch's orders (or the business's), newest first. */
+export const PurchaseOrderListQuery = PaginationQuery.extend({
+  storeId: Id.optional(),
+  status: PurchaseOrderFilterSchema.optional(),
+});
+export type PurchaseOrderListQuery = z.infer<typeof PurchaseOrderListQuery>;
+
+export const PurchaseOrderPageSchema = z.object({
+  orders: z.array(PurchaseOrderSummarySchema),
+  total: z.number().int(),
+});
+export type PurchaseOrderPage = z.infer<typeof PurchaseOrderPageSchema>;
 
 export const PurchaseOrderSchema = z.object({
   ...OrderRefs,

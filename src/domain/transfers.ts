@@ -1,7 +1,7 @@
 // Stock sent from one branch to another: the request that sends it and the transfer as recorded.
 import { z } from 'zod';
 import { repeatsAnId, StockQuantity } from './backOfficeValues';
-import { Id, Timestamp } from './values';
+import { Id, PaginationQuery, Timestamp } from './values';
 
 export const TransferStatusSchema = z.enum(['in_transit', 'received', 'cancelled']);
 export type TransferStatus = z.infer<typeof TransferStatusSchema>;
@@ -55,3 +55,16 @@ export const StockTransferSchema = z.object({
   items: z.array(z.object({ productId: Id, name: z.string(), quantity: z.number() })),
 });
 export type StockTransfer = z.infer<typeof StockTransferSchema>;
+
+/** One page of the transfers a branch sent or is sent (or the business's), newest first. */
+export const TransferListQuery = PaginationQuery.extend({
+  storeId: Id.optional(),
+  status: TransferStatusSchema.optional(),
+});
+export type TransferListQuery = z.infer<typeof TransferListQuery>;
+
+export const TransferPageSchema = z.object({
+  transfers: z.array(StockTransferSchema),
+  total: z.number().int(),
+});
+export type TransferPage = z.infer<typeof TransferPageSchema>;

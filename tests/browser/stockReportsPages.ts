@@ -23,6 +23,13 @@ export function stockScreen(page: Page) {
       await page.getByLabel('Quantity', { exact: true }).first().fill(quantity);
     },
     press: (name: string) => page.getByRole('button', { name, exact: true }).click(),
+    branch: (name: string) =>
+      page.getByRole('combobox', { name: /^Branch/ }).selectOption({ label: name }),
+    /** The row of an order or a transfer in its list, by its number. */
+    documentRow: (list: 'Purchase orders' | 'Transfers', number: string) =>
+      page.getByRole('table', { name: list }).locator('tbody tr').filter({ hasText: number }),
+    listFilter: (list: 'Orders to show' | 'Transfers to show', name: string) =>
+      page.getByRole('tablist', { name: list }).getByRole('tab', { name, exact: true }),
   };
 }
 

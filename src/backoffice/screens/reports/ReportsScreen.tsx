@@ -20,10 +20,14 @@ export default function ReportsScreen() {
   const today = nairobiDay(now());
   const [first, setFirst] = useState(() => dayShift(today, -29));
   const [last, setLast] = useState(today);
+  const [ownStoreId, setOwnStoreId] = useState<string | null>(null);
   useEffect(() => {
-    // The branches come with the staff list; without staff rights the report covers the user's own.
-    api.staff().then(
-      (list) => setStores(list.stores),
+    api.branches().then(
+      (list) => {
+        setStores(list.stores);
+        setOwnStoreId(list.ownStoreId);
+        if (list.ownStoreId) setStoreId(list.ownStoreId);
+      },
       () => setStores([]),
     );
   }, [api]);
@@ -49,10 +53,17 @@ export default function ReportsScreen() {
         <SelectField
           label="Branch"
           value={storeId}
-          options={[
-            { value: ALL, label: 'All branches' },
-            ...stores.map((s) => ({ value: s.id, label: s.name })),
-          ]}
+          options={
+            // Someone who works in one branch reads its reports only.
+            ownStoreId
+              ? stores
+                  .filter((s) => s.id === ownStoreId)
+                  .map((s) => ({ value: s.id, label: s.name }))
+              : [
+                  { value: ALL, label: 'All branches' },
+                  ...stores.map((s) => ({ value: s.id, label: s.name })),
+                ]
+          }
           onChange={setStoreId}
         />
         <Field

@@ -1,5 +1,6 @@
 // Buying stock: an order to a supplier, and the delivery booked in, against the order or without
-// one. Booking a delivery raises the branch's stock at once; terminals see it at their next refresh.
+// one; below, the branch's orders. Booking a delivery raises the branch's stock at once;
+// terminals see it at their next refresh.
 import { useEffect, useState } from 'react';
 import type { GoodsReceipt, PurchaseOrder } from '../../../domain/purchasing';
 import type { Supplier } from '../../../domain/suppliers';
@@ -10,6 +11,8 @@ import { useBackOffice, useCan } from '../../context';
 import { quantity, shillings } from '../../formatting';
 import { SelectField } from '../SelectField';
 import { firstLine, LinesEditor, linesOut, type Line } from './LinesEditor';
+import { PurchaseOrdersList } from './PurchaseOrdersList';
+import { remainingDelivery } from './remainingDelivery';
 import styles from './stock.module.css';
 import { useBranchProducts } from './useBranchProducts';
 
@@ -25,6 +28,7 @@ export function DeliveriesPanel({ storeId }: { storeId: string }) {
   const [received, setReceived] = useState<GoodsReceipt | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [ordersKey, setOrdersKey] = useState(0);
   // One id per delivery being typed, so a second press books it once.
   const [deliveryId, setDeliveryId] = useState(newId);
 
@@ -65,28 +69,25 @@ export function DeliveriesPanel({ storeId }: { storeId: string }) {
           items: linesOut(lines),
         }),
       );
+      setOrdersKey((key) => key + 1);
     });
   const receive = (against: PurchaseOrder | null) =>
     run(async () => {
-      const receipt = await api.receiveGoods({
-        id: deliveryId,
-        storeId,
-        supplierId: against?.supplierId ?? supplierId,
-        purchaseOrderId: against?.id,
-        supplierInvoiceNumber: invoice.trim() || undefined,
-        items: against
-          ? against.items
-              .filter((item) => item.quantity > item.receivedQuantity)
-              .map((item) => ({
-                productId: item.productId,
-                purchaseOrderItemId: item.id,
-                quantity: item.quantity - item.receivedQuantity,
-                unitCost: item.unitCost,
-              }))
-          : linesOut(lines),
-      });
+      const invoiceNumber = invoice.trim() || undefined;
+      const receipt = await api.receiveGoods(
+        against
+          ? remainingDelivery(against, deliveryId, invoiceNumber)
+          : {
+              id: deliveryId,
+              storeId,
+              supplierId,
+              supplierInvoiceNumber: invoiceNumber,
+              items: linesOut(lines),
+            },
+      );
       setReceived(receipt);
       setOrder(null);
+      setOrdersKey((key) => key + 1);
       setDeliveryId(newId());
       setInvoice('');
       if (products) setLines([firstLine(products, newId())]);
@@ -178,6 +179,14 @@ export function DeliveriesPanel({ storeId }: { storeId: string }) {
           </div>
         </div>
       )}
+      <PurchaseOrdersList
+        storeId={storeId}
+        refreshKey={ordersKey}
+        onReceived={(receipt) => {
+          setReceived(receipt);
+          setOrder((shown) => (shown?.id === receipt.purchaseOrderId ? null : shown));
+        }}
+      />
     </>
   );
 }

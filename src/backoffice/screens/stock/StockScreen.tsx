@@ -13,6 +13,7 @@ import { SelectField } from '../SelectField';
 import { DeliveriesPanel } from './DeliveriesPanel';
 import { StockChangeSheet } from './StockChangeSheet';
 import { SuppliersPanel } from './SuppliersPanel';
+import styles from './stock.module.css';
 import { TransferPanel } from './TransferPanel';
 
 const PAGE = 50;
@@ -24,14 +25,17 @@ export function StockScreen() {
   const mayBuy = useCan('purchasing.view');
   const mayTransfer = useCan('stock.transfer');
   const [stores, setStores] = useState<{ id: string; name: string }[]>([]);
+  const [ownStoreId, setOwnStoreId] = useState<string | null>(null);
   const [storeId, setStoreId] = useState('');
   const [tab, setTab] = useState<Tab>('levels');
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {
-    api.staff().then(
+    api.branches().then(
       (list) => {
         setStores(list.stores);
-        setStoreId((chosen) => chosen || (list.stores[0]?.id ?? ''));
+        setOwnStoreId(list.ownStoreId);
+        // Someone who works in one branch sees its stock only.
+        setStoreId((chosen) => list.ownStoreId ?? (chosen || (list.stores[0]?.id ?? '')));
       },
       (failure: unknown) => setError(messageOf(failure)),
     );
@@ -49,7 +53,7 @@ export function StockScreen() {
     <>
       <div className={base.titleRow}>
         <h1 className={base.title}>Stock</h1>
-        {stores.length > 1 && (
+        {stores.length > 1 && ownStoreId === null && (
           <SelectField
             label="Branch"
             value={storeId}
@@ -58,7 +62,13 @@ export function StockScreen() {
           />
         )}
       </div>
-      <Segmented label="Stock" options={tabs} value={tab} onChange={setTab} />
+      <Segmented
+        label="Stock"
+        className={styles.wrapTabs}
+        options={tabs}
+        value={tab}
+        onChange={setTab}
+      />
       {error && <Banner tone="danger" message={error} />}
       {storeId && tab === 'levels' && <Levels storeId={storeId} />}
       {storeId && tab === 'deliveries' && <DeliveriesPanel storeId={storeId} />}

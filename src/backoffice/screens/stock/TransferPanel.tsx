@@ -1,5 +1,5 @@
 // Stock sent from this branch to another: it leaves at once and arrives when the other branch
-// marks it received.
+// marks it received; below, the transfers this branch sent or is sent.
 import { useEffect, useState } from 'react';
 import type { StockTransfer } from '../../../domain/transfers';
 import { Banner, Button, Field } from '../../../ui';
@@ -9,6 +9,7 @@ import { useBackOffice } from '../../context';
 import { quantity } from '../../formatting';
 import { SelectField } from '../SelectField';
 import { firstLine, LinesEditor, linesOut, type Line } from './LinesEditor';
+import { TransfersList } from './TransfersList';
 import styles from './stock.module.css';
 import { useBranchProducts } from './useBranchProducts';
 
@@ -29,6 +30,7 @@ export function TransferPanel({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [transferId, setTransferId] = useState(newId);
+  const [listKey, setListKey] = useState(0);
   useEffect(() => {
     if (products) setLines([firstLine(products, newId())]);
   }, [products, newId]);
@@ -38,6 +40,7 @@ export function TransferPanel({
     setError(null);
     try {
       setTransfer(await step());
+      setListKey((key) => key + 1);
     } catch (failure) {
       setError(messageOf(failure));
     } finally {
@@ -118,6 +121,7 @@ export function TransferPanel({
           </div>
         </div>
       )}
+      <TransfersList storeId={storeId} refreshKey={listKey} onReceived={setTransfer} />
     </>
   );
 }

@@ -1,0 +1,140 @@
+// The branch's purchase orders, newest first, by state: an order made earlier, here or in another
+// session, is received from its row with whatever is still short on it.
+import { useCallback, useRef, useState } from 'react';
+import type { GoodsReceipt, PurchaseOrderFilter } from '../../../domain/purchasing';
+import { Badge, Banner, Button, EmptyState, Segmented } from '../../../ui';
+import { messageOf } from '../../api';
+import base from '../../backoffice.module.css';
+import { useBackOffice, useCan } from '../../context';
+import { shillings, when } from '../../formatting';
+import { ListPager } from '../ListPager';
+import { remainingDelivery } from './remainingDelivery';
+import { ORDER_STATUS } from './statusLabels';
+import styles from './stock.module.css';
+import { useAnswer, useReloadOn } from './useAnswer';
+
+const PAGE = 20;
+const FILTERS: { value: Exclude<PurchaseOrderFilter, 'draft' | 'ordered'>; label: string }[] = [
+  { value: 'open', label: 'Open' },
+  { value: 'partially_received', label: 'Partly received' },
+  { value: 'received', label: 'Received' },
+  { value: 'cancelled', label: 'Cancelled' },
+];
+
+export function PurchaseOrdersList({
+  storeId,
+  refreshKey,
+  onReceived,
+}: {
+  storeId: string;
+  /** Changes when an order was saved or received elsewhere on the screen. */
+  refreshKey: number;
+  onReceived: (receipt: GoodsReceipt) => void;
+}) {
+  const { api, newId } = useBackOffice();
+  const mayReceive = useCan('purchasing.manage');
+  const [filter, setFilter] = useState<(typeof FILTERS)[number]['value']>('open');
+  const [offset, setOffset] = useState(0);
+  const [receiving, setReceiving] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // One delivery id per order until it is booked, so a second press books it once.
+  const deliveryIds = useRef(new Map<string, string>());
+  const ask = useCallback(
+    () => api.purchaseOrders({ storeId, status: filter, offset, limit: PAGE }),
+    [api, storeId, filter, offset],
+  );
+  const { answer: page, error: loadError, reload } = useAnswer(ask);
+  useReloadOn(refreshKey, reload);
+
+  const receive = async (orderId: string) => {
+    setReceiving(orderId);
+    setError(null);
+    try {
+      const order = await api.purchaseOrder(orderId);
+      const id = deliveryIds.current.get(orderId) ?? newId();
+      deliveryIds.current.set(orderId, id);
+      const receipt = await api.receiveGoods(remainingDelivery(order, id));
+      deliveryIds.current.delete(orderId);
+      onReceived(receipt);
+      await reload();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setReceiving(null);
+    }
+  };
+
+  return (
+    <section className={base.panel} aria-labelledby="orders-title">
+      <div className={styles.listHead}>
+        <h2 id="orders-title" className={styles.cardTitle}>
+          Purchase orders
+        </h2>
+        <Segmented
+          className={styles.listFilter}
+          label="Orders to show"
+          options={FILTERS}
+          value={filter}
+          onChange={(next) => {
+            setFilter(next);
+            setOffset(0);
+          }}
+        />
+      </div>
+      {(error ?? loadError) && <Banner tone="danger" message={error ?? loadError ?? ''} />}
+      {page && page.total === 0 ? (
+        <EmptyState
+          icon="receipt-outline"
+          title="No orders here"
+          message="Orders saved for this branch show here until their goods are in."
+        />
+      ) : (
+        <table className={base.table} aria-label="Purchase orders">
+          <thead>
+            <tr>
+              <th>Order</th>
+              <th className={base.hideNarrow}>Made</th>
+              <th className={base.num}>Total</th>
+              <th>State</th>
+              {mayReceive && <th aria-label="Actions" />}
+            </tr>
+          </thead>
+          <tbody>
+            {(page?.orders ?? []).map((order) => (
+              <tr key={order.id}>
+                <td>
+                  <strong>{order.orderNumber}</strong>
+                  <div className={base.muted}>
+                    {order.supplierName} · {order.itemCount} line{order.itemCount === 1 ? '' : 's'}
+                  </div>
+                </td>
+                <td className={base.hideNarrow}>{when(order.orderedAt ?? order.createdAt)}</td>
+                <td className={base.num}>{shillings(order.total)}</td>
+                <td>
+                  <Badge {...ORDER_STATUS[order.status]} />
+                </td>
+                {mayReceive && (
+                  <td className={base.num}>
+                    {(order.status === 'ordered' || order.status === 'partially_received') && (
+                      <Button
+                        label="Receive"
+                        size="sm"
+                        variant="secondary"
+                        loading={receiving === order.id}
+                        disabled={receiving !== null && receiving !== order.id}
+                        onPress={() => void receive(order.id)}
+                      />
+                    )}
+                  </td>
+                )}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {page && page.total > 0 && (
+        <ListPager offset={offset} limit={PAGE} total={page.total} onOffset={setOffset} />
+      )}
+    </section>
+  );
+}

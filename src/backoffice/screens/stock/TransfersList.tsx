@@ -1,0 +1,135 @@
+// The transfers this branch sent or is sent, newest first, by state: one sent earlier, from here
+// or from another session, is received from its row at the branch it goes to.
+import { useCallback, useState } from 'react';
+import type { StockTransfer, TransferStatus } from '../../../domain/transfers';
+import { Badge, Banner, Button, EmptyState, Segmented } from '../../../ui';
+import { messageOf } from '../../api';
+import base from '../../backoffice.module.css';
+import { useBackOffice, useCan } from '../../context';
+import { quantity, when } from '../../formatting';
+import { ListPager } from '../ListPager';
+import { TRANSFER_STATUS } from './statusLabels';
+import styles from './stock.module.css';
+import { useAnswer, useReloadOn } from './useAnswer';
+
+const PAGE = 20;
+const FILTERS: { value: TransferStatus; label: string }[] = [
+  { value: 'in_transit', label: 'Sent' },
+  { value: 'received', label: 'Received' },
+  { value: 'cancelled', label: 'Cancelled' },
+];
+
+export function TransfersList({
+  storeId,
+  refreshKey,
+  onReceived,
+}: {
+  storeId: string;
+  /** Changes when a transfer was sent or received elsewhere on the screen. */
+  refreshKey: number;
+  onReceived: (transfer: StockTransfer) => void;
+}) {
+  const { api } = useBackOffice();
+  const mayReceive = useCan('stock.transfer');
+  const [filter, setFilter] = useState<TransferStatus>('in_transit');
+  const [offset, setOffset] = useState(0);
+  const [receiving, setReceiving] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const ask = useCallback(
+    () => api.transfers({ storeId, status: filter, offset, limit: PAGE }),
+    [api, storeId, filter, offset],
+  );
+  const { answer: page, error: loadError, reload } = useAnswer(ask);
+  useReloadOn(refreshKey, reload);
+
+  const receive = async (id: string) => {
+    setReceiving(id);
+    setError(null);
+    try {
+      onReceived(await api.receiveTransfer(id));
+      await reload();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setReceiving(null);
+    }
+  };
+
+  return (
+    <section className={base.panel} aria-labelledby="transfers-title">
+      <div className={styles.listHead}>
+        <h2 id="transfers-title" className={styles.cardTitle}>
+          Transfers
+        </h2>
+        <Segmented
+          className={styles.listFilter}
+          label="Transfers to show"
+          options={FILTERS}
+          value={filter}
+          onChange={(next) => {
+            setFilter(next);
+            setOffset(0);
+          }}
+        />
+      </div>
+      {(error ?? loadError) && <Banner tone="danger" message={error ?? loadError ?? ''} />}
+      {page && page.total === 0 ? (
+        <EmptyState
+          icon="swap-horizontal"
+          title="No transfers here"
+          message="Stock this branch sends or is sent shows here."
+        />
+      ) : (
+        <table className={base.table} aria-label="Transfers">
+          <thead>
+            <tr>
+              <th>Transfer</th>
+              <th className={base.hideNarrow}>Sent</th>
+              <th className={base.hideNarrow}>Goods</th>
+              <th>State</th>
+              {mayReceive && <th aria-label="Actions" />}
+            </tr>
+          </thead>
+          <tbody>
+            {(page?.transfers ?? []).map((transfer) => (
+              <tr key={transfer.id}>
+                <td>
+                  <strong>{transfer.transferNumber}</strong>
+                  <div className={base.muted}>
+                    {transfer.toStoreId === storeId
+                      ? `From ${transfer.fromStoreName}`
+                      : `To ${transfer.toStoreName}`}
+                  </div>
+                </td>
+                <td className={base.hideNarrow}>{when(transfer.sentAt)}</td>
+                <td className={base.hideNarrow}>
+                  {transfer.items.map((i) => `${quantity(i.quantity)} × ${i.name}`).join(', ')}
+                </td>
+                <td>
+                  <Badge {...TRANSFER_STATUS[transfer.status]} />
+                </td>
+                {mayReceive && (
+                  <td className={base.num}>
+                    {transfer.status === 'in_transit' && transfer.toStoreId === storeId && (
+                      <Button
+                        label="Receive"
+                        size="sm"
+                        variant="secondary"
+                        loading={receiving === transfer.id}
+                        disabled={receiving !== null && receiving !== transfer.id}
+                        onPress={() => void receive(transfer.id)}
+                      />
+                    )}
+                  </td>
+                )}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {page && page.total > 0 && (
+        <ListPager offset={offset} limit={PAGE} total={page.total} onOffset={setOffset} />
+      )}
+    </section>
+  );
+}
