@@ -3,6 +3,7 @@
 // step in the file's user_version, PostgreSQL in schema_version. Money is kept in whole cents and
 // quantities in thousandths, so no sum ever drifts.
 import { sql } from 'kysely';
+import { SUMMARY_FROM_ROWS } from '../reports/summaryRebuild';
 import type { Database } from './database';
 
 const MIGRATIONS: readonly string[] = [
@@ -516,6 +517,62 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX customers_by_name ON customers (organization_id, lower(name), id);
   DROP INDEX suppliers_by_name;
   CREATE INDEX suppliers_by_name ON suppliers (organization_id, lower(name), id);
+  `,
+  // Report summaries by branch and UTC hour, kept with every sale, void and refund, so a report
+  // over a year reads a few thousand rows instead of every line; the sales already recorded are
+  // summed into them here.
+  `
+  CREATE TABLE report_sale_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    till_id TEXT NOT NULL,
+    cashier_id TEXT NOT NULL,
+    sales BIGINT NOT NULL,
+    revenue_cents BIGINT NOT NULL,
+    vat_cents BIGINT NOT NULL,
+    discount_cents BIGINT NOT NULL,
+    voided BIGINT NOT NULL,
+    voided_cents BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, till_id, cashier_id)
+  );
+  CREATE INDEX report_sale_hours_by_till ON report_sale_hours (till_id);
+  CREATE TABLE report_payment_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    till_id TEXT NOT NULL,
+    method TEXT NOT NULL,
+    status TEXT NOT NULL,
+    payments BIGINT NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, till_id, method, status)
+  );
+  CREATE INDEX report_payment_hours_by_till ON report_payment_hours (till_id);
+  CREATE TABLE report_product_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    product_id TEXT NOT NULL,
+    sales BIGINT NOT NULL,
+    quantity_milli BIGINT NOT NULL,
+    revenue_cents BIGINT NOT NULL,
+    returned_milli BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, product_id)
+  );
+  -- Best sellers over a year add up a row per product and hour: in product order, from here alone.
+  CREATE INDEX report_product_hours_by_product ON report_product_hours (organization_id,
+    product_id, hour, store_id, sales, quantity_milli, revenue_cents, returned_milli);
+  CREATE TABLE report_vat_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    vat_rate DOUBLE PRECISION NOT NULL,
+    gross_cents BIGINT NOT NULL,
+    vat_cents BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, vat_rate)
+  );
+  ${SUMMARY_FROM_ROWS.join(';\n  ')};
   `,
 ];
 

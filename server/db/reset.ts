@@ -5,6 +5,10 @@ import { seedDemo, type SeedSummary } from './seed';
 
 // Children before parents, so foreign keys never point at a removed row.
 const TABLES = [
+  'report_sale_hours',
+  'report_payment_hours',
+  'report_product_hours',
+  'report_vat_hours',
   'goods_receipt_items',
   'goods_receipts',
   'purchase_order_items',

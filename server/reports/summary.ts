@@ -1,0 +1,194 @@
+// The report summaries kept in step with the sales: each write path calls one of these in its
+// own transaction, with what it has just written, so the summaries never differ from the rows.
+import type { Database } from '../db/database';
+import { rowsOf, run, type Param } from '../db/statement';
+import type { SaleItemsTable, SalePaymentsTable, SalesTable } from '../db/tables';
+import { SUMMARY_FROM_ROWS, SUMMARY_TABLES } from './summaryRebuild';
+
+type SaleRow = Pick<
+  SalesTable,
+  | 'organization_id'
+  | 'store_id'
+  | 'till_id'
+  | 'cashier_id'
+  | 'created_at'
+  | 'total_cents'
+  | 'vat_total_cents'
+  | 'discount_total_cents'
+> & { id: string };
+type ItemRow = Pick<
+  SaleItemsTable,
+  'product_id' | 'vat_rate' | 'quantity_milli' | 'line_total_cents' | 'vat_amount_cents'
+> & { refunded_milli?: number };
+type PaymentRow = Pick<SalePaymentsTable, 'method' | 'status' | 'amount_cents'>;
+
+export interface RecordedSale {
+  sale: SaleRow;
+  items: readonly ItemRow[];
+  payments: readonly PaymentRow[];
+}
+
+/** The hour a moment falls in, as the summaries key it: "2025-03-03T06" (UTC). */
+export const hourOf = (iso: string): string => iso.slice(0, 13);
+
+/**
+ * Adds rows to a summary table, each key once: `keys` name the columns that pick the row,
+ * `sums` the columns added to it.
+ */
+async function addTo(
+  db: Database,
+  table: (typeof SUMMARY_TABLES)[number],
+  keys: readonly string[],
+  sums: readonly string[],
+  rows: readonly Param[][],
+): Promise<void> {
+  const merged = new Map<string, Param[]>();
+  for (const row of rows) {
+    const id = JSON.stringify(row.slice(0, keys.length));
+    const before = merged.get(id);
+    if (!before) merged.set(id, [...row]);
+    else
+      for (let i = keys.length; i < row.length; i += 1)
+        before[i] = Number(before[i]) + Number(row[i]);
+  }
+  if (merged.size === 0) return;
+  const columns = [...keys, ...sums];
+  const place = `(${columns.map(() => '?').join(', ')})`;
+  await run(
+    db,
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${[...merged.values()].map(() => place).join(', ')}
+     ON CONFLICT (${keys.join(', ')}) DO UPDATE SET
+       ${sums.map((c) => `${c} = ${table}.${c} + excluded.${c}`).join(', ')}`,
+    [...merged.values()].flat(),
+  );
+}
+
+/**
+ * Counts a sale in (sign 1) or out of (sign -1) the takings; a sale counted out as voided
+ * moves to the voided count of its hour.
+ */
+async function count(db: Database, { sale, items, payments }: RecordedSale, sign: 1 | -1) {
+  const at = [sale.organization_id, sale.store_id, hourOf(sale.created_at)];
+  const voided = sign === 1 ? 0 : 1;
+  await addTo(
+    db,
+    'report_sale_hours',
+    ['organization_id', 'store_id', 'hour', 'till_id', 'cashier_id'],
+    ['sales', 'revenue_cents', 'vat_cents', 'discount_cents', 'voided', 'voided_cents'],
+    [
+      [
+        ...at,
+        sale.till_id,
+        sale.cashier_id,
+        sign,
+        sign * sale.total_cents,
+        sign * sale.vat_total_cents,
+        sign * sale.discount_total_cents,
+        voided,
+        voided * sale.total_cents,
+      ],
+    ],
+  );
+  await addTo(
+    db,
+    'report_payment_hours',
+    ['organization_id', 'store_id', 'hour', 'till_id', 'method', 'status'],
+    ['payments', 'amount_cents'],
+    payments.map((p) => [...at, sale.till_id, p.method, p.status, sign, sign * p.amount_cents]),
+  );
+  // A product twice on one sale is still one sale of it.
+  const seen = new Set<string>();
+  await addTo(
+    db,
+    'report_product_hours',
+    ['organization_id', 'store_id', 'hour', 'product_id'],
+    ['sales', 'quantity_milli', 'revenue_cents', 'returned_milli'],
+    items.map((i) => {
+      const first = !seen.has(i.product_id);
+      seen.add(i.product_id);
+      return [
+        ...at,
+        i.product_id,
+        first ? sign : 0,
+        sign * i.quantity_milli,
+        sign * i.line_total_cents,
+        sign * (i.refunded_milli ?? 0),
+      ];
+    }),
+  );
+  await addTo(
+    db,
+    'report_vat_hours',
+    ['organization_id', 'store_id', 'hour', 'vat_rate'],
+    ['gross_cents', 'vat_cents'],
+    items.map((i) => [...at, i.vat_rate, sign * i.line_total_cents, sign * i.vat_amount_cents]),
+  );
+}
+
+/** A sale just recorded, with its lines and payments as written. */
+export const summariseSale = (db: Database, recorded: RecordedSale): Promise<void> =>
+  count(db, recorded, 1);
+
+/** A sale just voided: its takings leave the summaries and it counts as voided. */
+export async function summariseVoid(db: Database, saleId: string): Promise<void> {
+  const [sale] = await rowsOf<SaleRow>(
+    db,
+    `SELECT id, organization_id, store_id, till_id, cashier_id, created_at, total_cents,
+            vat_total_cents, discount_total_cents FROM sales WHERE id = ?`,
+    [saleId],
+  );
+  if (!sale) throw new Error(`Sale ${saleId} was voided but cannot be read back.`);
+  const items = await rowsOf<ItemRow>(
+    db,
+    `SELECT product_id, vat_rate, quantity_milli, line_total_cents, vat_amount_cents, refunded_milli
+       FROM sale_items WHERE sale_id = ?`,
+    [saleId],
+  );
+  const payments = await rowsOf<PaymentRow>(
+    db,
+    'SELECT method, status, amount_cents FROM sale_payments WHERE sale_id = ?',
+    [saleId],
+  );
+  await count(db, { sale, items, payments }, -1);
+}
+
+/** A refund just recorded: what came back counts against the products in the sale's hour. */
+export async function summariseRefund(db: Database, refundId: string): Promise<void> {
+  const lines = await rowsOf<{
+    organization_id: string;
+    store_id: string;
+    created_at: string;
+    product_id: string;
+    quantity_milli: number;
+  }>(
+    db,
+    `SELECT s.organization_id, s.store_id, s.created_at, ri.product_id, ri.quantity_milli
+       FROM refund_items ri JOIN refunds r ON r.id = ri.refund_id JOIN sales s ON s.id = r.sale_id
+      WHERE ri.refund_id = ? AND s.status <> 'voided'`,
+    [refundId],
+  );
+  await addTo(
+    db,
+    'report_product_hours',
+    ['organization_id', 'store_id', 'hour', 'product_id'],
+    ['sales', 'quantity_milli', 'revenue_cents', 'returned_milli'],
+    lines.map((l) => [
+      l.organization_id,
+      l.store_id,
+      hourOf(l.created_at),
+      l.product_id,
+      0,
+      0,
+      0,
+      l.quantity_milli,
+    ]),
+  );
+}
+
+/** Works the summaries out again from every sale, for rows written around the write paths. */
+export async function rebuildSummaries(db: Database): Promise<void> {
+  await db.transaction(async () => {
+    for (const table of SUMMARY_TABLES) await run(db, `DELETE FROM ${table}`);
+    for (const statement of SUMMARY_FROM_ROWS) await run(db, statement);
+  });
+}
