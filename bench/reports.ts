@@ -210,7 +210,9 @@ async function generate() {
             line.vat,
           );
           const key = `${line.product.id}:${terminal.store_id}`;
-          const after = (balance.get(key) ?? 50_000_000) - line.qty;
+          // Stock enough for the year, as a shop that receives goods has: only what breaks a
+          // rule belongs in the exceptions.
+          const after = (balance.get(key) ?? 200_000_000) - line.qty;
           balance.set(key, after);
           insert.movement.run(
             randomUUID(),

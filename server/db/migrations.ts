@@ -572,6 +572,20 @@ const MIGRATIONS: readonly string[] = [
     vat_cents BIGINT NOT NULL,
     PRIMARY KEY (organization_id, hour, store_id, vat_rate)
   );
+  -- Lines the exceptions report looks at closely: those off the catalogue of their time, or
+  -- discounted, so it need not compare every line.
+  CREATE TABLE report_flagged_lines (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    sold_at TEXT NOT NULL,
+    sale_id TEXT NOT NULL,
+    item_id TEXT NOT NULL,
+    PRIMARY KEY (organization_id, sold_at, sale_id, item_id)
+  );
+  -- A sale dated outside its till's shift, or arriving after its close, is found till by till.
+  DROP INDEX sales_by_till;
+  CREATE INDEX sales_by_till_time ON sales (till_id, created_at);
+  CREATE INDEX sales_by_till_arrival ON sales (till_id, synced_at);
   ${SUMMARY_FROM_ROWS.join(';\n  ')};
   `,
 ];

@@ -9,6 +9,7 @@ const TABLES = [
   'report_payment_hours',
   'report_product_hours',
   'report_vat_hours',
+  'report_flagged_lines',
   'goods_receipt_items',
   'goods_receipts',
   'purchase_order_items',

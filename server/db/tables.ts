@@ -489,6 +489,14 @@ export interface ReportVatHoursTable {
   vat_cents: number;
 }
 
+export interface ReportFlaggedLinesTable {
+  organization_id: string;
+  store_id: string;
+  sold_at: string;
+  sale_id: string;
+  item_id: string;
+}
+
 export interface Tables {
   organizations: OrganizationsTable;
   stores: StoresTable;
@@ -528,4 +536,5 @@ export interface Tables {
   report_payment_hours: ReportPaymentHoursTable;
   report_product_hours: ReportProductHoursTable;
   report_vat_hours: ReportVatHoursTable;
+  report_flagged_lines: ReportFlaggedLinesTable;
 }

@@ -25,11 +25,12 @@ async function summaries(): Promise<Record<string, unknown[]>> {
       `SELECT * FROM ${table}`,
     );
     all[table] = rows
-      .filter((row) =>
-        Object.entries(row).some(
-          ([column, value]) => column !== 'vat_rate' && typeof value === 'number' && value !== 0,
-        ),
-      )
+      .filter((row) => {
+        const sums = Object.entries(row).filter(
+          ([column, value]) => column !== 'vat_rate' && typeof value === 'number',
+        );
+        return sums.length === 0 || sums.some(([, value]) => value !== 0);
+      })
       .map((row) => JSON.stringify(Object.entries(row).sort(([a], [b]) => a.localeCompare(b))))
       .sort();
   }
@@ -49,6 +50,9 @@ describe('the report summaries', () => {
     const { db } = fx.deps;
     // Back to the schema before the summaries, with the sales still there.
     for (const table of SUMMARY_TABLES) await run(db, `DROP TABLE ${table}`);
+    await run(db, 'DROP INDEX sales_by_till_time');
+    await run(db, 'DROP INDEX sales_by_till_arrival');
+    await run(db, 'CREATE INDEX sales_by_till ON sales (till_id)');
     if (db.dialect === 'sqlite') await sql`PRAGMA user_version = 6`.execute(db.q);
     else await sql`UPDATE schema_version SET version = 6`.execute(db.q);
     await migrate(db);

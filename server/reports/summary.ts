@@ -20,12 +20,18 @@ type ItemRow = Pick<
   SaleItemsTable,
   'product_id' | 'vat_rate' | 'quantity_milli' | 'line_total_cents' | 'vat_amount_cents'
 > & { refunded_milli?: number };
+type NewItemRow = ItemRow &
+  Pick<SaleItemsTable, 'id' | 'unit_price_cents' | 'discount_cents' | 'quantity_milli'>;
 type PaymentRow = Pick<SalePaymentsTable, 'method' | 'status' | 'amount_cents'>;
 
-export interface RecordedSale {
+interface Counted {
   sale: SaleRow;
   items: readonly ItemRow[];
   payments: readonly PaymentRow[];
+}
+
+export interface RecordedSale extends Counted {
+  items: readonly NewItemRow[];
 }
 
 /** The hour a moment falls in, as the summaries key it: "2025-03-03T06" (UTC). */
@@ -67,7 +73,7 @@ async function addTo(
  * Counts a sale in (sign 1) or out of (sign -1) the takings; a sale counted out as voided
  * moves to the voided count of its hour.
  */
-async function count(db: Database, { sale, items, payments }: RecordedSale, sign: 1 | -1) {
+async function count(db: Database, { sale, items, payments }: Counted, sign: 1 | -1) {
   const at = [sale.organization_id, sale.store_id, hourOf(sale.created_at)];
   const voided = sign === 1 ? 0 : 1;
   await addTo(
@@ -125,9 +131,59 @@ async function count(db: Database, { sale, items, payments }: RecordedSale, sign
   );
 }
 
+/**
+ * Keeps the lines of a new sale that may break a rule of the catalogue of its time: off its
+ * price, VAT class, switch or unit, or discounted at all (whether beyond the limit depends on
+ * the limit and the cashier's role when the report is read).
+ */
+async function flagLines(db: Database, { sale, items }: RecordedSale): Promise<void> {
+  const products = [...new Set(items.map((i) => i.product_id))];
+  if (products.length === 0) return;
+  const catalogue = new Map(
+    (
+      await rowsOf<{
+        id: string;
+        price_cents: number;
+        vat_rate: number;
+        is_active: number;
+        unit_type: string;
+      }>(
+        db,
+        `SELECT p.id, COALESCE(v.price_cents, p.price_cents) AS price_cents,
+                COALESCE(v.vat_rate, p.vat_rate) AS vat_rate, COALESCE(v.is_active, p.is_active) AS is_active,
+                COALESCE(v.unit_type, p.unit_type) AS unit_type
+           FROM products p LEFT JOIN product_versions v
+             ON v.product_id = p.id AND v.valid_from <= ? AND ? < v.valid_to
+          WHERE p.id IN (${products.map(() => '?').join(', ')})`,
+        [sale.created_at, sale.created_at, ...products],
+      )
+    ).map((row) => [row.id, row]),
+  );
+  const flagged = items.filter((i) => {
+    const c = catalogue.get(i.product_id);
+    if (!c) return false;
+    return (
+      i.unit_price_cents < c.price_cents ||
+      i.vat_rate !== c.vat_rate ||
+      c.is_active === 0 ||
+      (c.unit_type === 'piece' && i.quantity_milli % 1000 !== 0) ||
+      i.discount_cents > 0
+    );
+  });
+  if (flagged.length === 0) return;
+  await run(
+    db,
+    `INSERT INTO report_flagged_lines (organization_id, store_id, sold_at, sale_id, item_id)
+     VALUES ${flagged.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+    flagged.flatMap((i) => [sale.organization_id, sale.store_id, sale.created_at, sale.id, i.id]),
+  );
+}
+
 /** A sale just recorded, with its lines and payments as written. */
-export const summariseSale = (db: Database, recorded: RecordedSale): Promise<void> =>
-  count(db, recorded, 1);
+export async function summariseSale(db: Database, recorded: RecordedSale): Promise<void> {
+  await count(db, recorded, 1);
+  await flagLines(db, recorded);
+}
 
 /** A sale just voided: its takings leave the summaries and it counts as voided. */
 export async function summariseVoid(db: Database, saleId: string): Promise<void> {

@@ -6,6 +6,7 @@ export const SUMMARY_TABLES = [
   'report_payment_hours',
   'report_product_hours',
   'report_vat_hours',
+  'report_flagged_lines',
 ] as const;
 
 const HOUR = 'substr(s.created_at, 1, 13)';
@@ -39,4 +40,15 @@ export const SUMMARY_FROM_ROWS: readonly string[] = [
           SUM(i.vat_amount_cents)
      FROM sales s JOIN sale_items i ON i.sale_id = s.id WHERE ${KEPT}
     GROUP BY s.organization_id, s.store_id, ${HOUR}, i.vat_rate`,
+  // The same rule as flagLines: lines that may break a rule of the catalogue of their time.
+  `INSERT INTO report_flagged_lines (organization_id, store_id, sold_at, sale_id, item_id)
+   SELECT DISTINCT s.organization_id, s.store_id, s.created_at, i.sale_id, i.id
+     FROM sales s JOIN sale_items i ON i.sale_id = s.id JOIN products p ON p.id = i.product_id
+     LEFT JOIN product_versions v
+       ON v.product_id = i.product_id AND v.valid_from <= s.created_at AND s.created_at < v.valid_to
+    WHERE i.unit_price_cents < COALESCE(v.price_cents, p.price_cents)
+       OR i.vat_rate <> COALESCE(v.vat_rate, p.vat_rate)
+       OR COALESCE(v.is_active, p.is_active) = 0
+       OR (COALESCE(v.unit_type, p.unit_type) = 'piece' AND i.quantity_milli % 1000 <> 0)
+       OR i.discount_cents > 0`,
 ];
