@@ -582,6 +582,24 @@ const MIGRATIONS: readonly string[] = [
     item_id TEXT NOT NULL,
     PRIMARY KEY (organization_id, sold_at, sale_id, item_id)
   );
+  -- M-Pesa payments with what the statement check shows of their sale, in the report's order.
+  CREATE TABLE report_mpesa_payments (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    sold_at TEXT NOT NULL,
+    receipt_number TEXT NOT NULL,
+    sale_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    cashier_id TEXT NOT NULL,
+    sale_status TEXT NOT NULL,
+    method TEXT NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    code TEXT,
+    phone_number TEXT,
+    status TEXT NOT NULL,
+    duplicate_of_receipt TEXT,
+    PRIMARY KEY (organization_id, sold_at, receipt_number, sale_id, position)
+  );
   -- A sale dated outside its till's shift, or arriving after its close, is found till by till.
   DROP INDEX sales_by_till;
   CREATE INDEX sales_by_till_time ON sales (till_id, created_at);

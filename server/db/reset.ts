@@ -10,6 +10,7 @@ const TABLES = [
   'report_product_hours',
   'report_vat_hours',
   'report_flagged_lines',
+  'report_mpesa_payments',
   'goods_receipt_items',
   'goods_receipts',
   'purchase_order_items',

@@ -497,6 +497,23 @@ export interface ReportFlaggedLinesTable {
   item_id: string;
 }
 
+export interface ReportMpesaPaymentsTable {
+  organization_id: string;
+  store_id: string;
+  sold_at: string;
+  receipt_number: string;
+  sale_id: string;
+  position: number;
+  cashier_id: string;
+  sale_status: string;
+  method: string;
+  amount_cents: number;
+  code: string | null;
+  phone_number: string | null;
+  status: string;
+  duplicate_of_receipt: string | null;
+}
+
 export interface Tables {
   organizations: OrganizationsTable;
   stores: StoresTable;
@@ -537,4 +554,5 @@ export interface Tables {
   report_product_hours: ReportProductHoursTable;
   report_vat_hours: ReportVatHoursTable;
   report_flagged_lines: ReportFlaggedLinesTable;
+  report_mpesa_payments: ReportMpesaPaymentsTable;
 }

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReportQuery } from '../../src/domain/reports';
 import { migrate } from '../db/migrations';
 import { rowsOf, run } from '../db/statement';
-import { at, DAY, reportFixture, type ReportFixture } from './reportFixture';
+import { mpesaPayments } from './mpesaPayments';
+import { at, DAY, EXCEPTIONS_DAY, reportFixture, type ReportFixture } from './reportFixture';
 import { bestSellers, salesByCashier, salesByPaymentMethod, salesOverTime } from './salesReports';
 import { reportScope } from './scope';
 import { rebuildSummaries } from './summary';
@@ -43,6 +44,21 @@ describe('the report summaries', () => {
     expect(kept.report_sale_hours?.length).toBeGreaterThan(0);
     await rebuildSummaries(fx.deps.db);
     expect(await summaries()).toEqual(kept);
+  });
+
+  it('list a till code used twice with the receipt that used it first', async () => {
+    const query = ReportQuery.parse({
+      from: at(EXCEPTIONS_DAY, '00:00'),
+      to: at(EXCEPTIONS_DAY, '23:59'),
+    });
+    const report = await mpesaPayments(
+      fx.deps.db,
+      reportScope(fx.seed.organizationId, null, query),
+    );
+    expect(report.payments.map((p) => [p.receiptNumber, p.code, p.duplicateOfReceipt])).toEqual([
+      [fx.sales.sameCode?.receiptNumber, 'QK7PLM2XAB', fx.sales.tusker?.receiptNumber],
+    ]);
+    expect(report.totals.duplicates).toBe(1);
   });
 
   it('are built from the sales a database already had when it gains them', async () => {

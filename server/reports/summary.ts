@@ -23,6 +23,11 @@ type ItemRow = Pick<
 type NewItemRow = ItemRow &
   Pick<SaleItemsTable, 'id' | 'unit_price_cents' | 'discount_cents' | 'quantity_milli'>;
 type PaymentRow = Pick<SalePaymentsTable, 'method' | 'status' | 'amount_cents'>;
+type NewPaymentRow = PaymentRow &
+  Pick<
+    SalePaymentsTable,
+    'position' | 'reference' | 'mpesa_receipt_number' | 'phone_number' | 'duplicate_of'
+  >;
 
 interface Counted {
   sale: SaleRow;
@@ -31,7 +36,9 @@ interface Counted {
 }
 
 export interface RecordedSale extends Counted {
+  sale: SaleRow & Pick<SalesTable, 'receipt_number' | 'status'>;
   items: readonly NewItemRow[];
+  payments: readonly NewPaymentRow[];
 }
 
 /** The hour a moment falls in, as the summaries key it: "2025-03-03T06" (UTC). */
@@ -179,10 +186,52 @@ async function flagLines(db: Database, { sale, items }: RecordedSale): Promise<v
   );
 }
 
+/** Keeps the M-Pesa payments of a new sale for the statement check. */
+async function listMpesa(db: Database, { sale, payments }: RecordedSale): Promise<void> {
+  const mpesa = payments.filter((p) => p.method === 'mpesa' || p.method === 'mpesa_till');
+  if (mpesa.length === 0) return;
+  const rows: Param[][] = [];
+  for (const p of mpesa) {
+    const [earlier] = p.duplicate_of
+      ? await rowsOf<{ receipt_number: string }>(
+          db,
+          `SELECT s.receipt_number FROM sale_payments d JOIN sales s ON s.id = d.sale_id
+            WHERE d.reference = ? AND d.id = ?`,
+          [p.reference, p.duplicate_of],
+        )
+      : [];
+    rows.push([
+      sale.organization_id,
+      sale.store_id,
+      sale.created_at,
+      sale.receipt_number,
+      sale.id,
+      p.position,
+      sale.cashier_id,
+      sale.status,
+      p.method,
+      p.amount_cents,
+      p.mpesa_receipt_number ?? p.reference,
+      p.phone_number,
+      p.status,
+      earlier?.receipt_number ?? null,
+    ]);
+  }
+  await run(
+    db,
+    `INSERT INTO report_mpesa_payments (organization_id, store_id, sold_at, receipt_number, sale_id,
+       position, cashier_id, sale_status, method, amount_cents, code, phone_number, status,
+       duplicate_of_receipt)
+     VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    rows.flat(),
+  );
+}
+
 /** A sale just recorded, with its lines and payments as written. */
 export async function summariseSale(db: Database, recorded: RecordedSale): Promise<void> {
   await count(db, recorded, 1);
   await flagLines(db, recorded);
+  await listMpesa(db, recorded);
 }
 
 /** A sale just voided: its takings leave the summaries and it counts as voided. */
@@ -206,6 +255,12 @@ export async function summariseVoid(db: Database, saleId: string): Promise<void>
     [saleId],
   );
   await count(db, { sale, items, payments }, -1);
+  await run(
+    db,
+    `UPDATE report_mpesa_payments SET sale_status = 'voided'
+      WHERE organization_id = ? AND sold_at = ? AND sale_id = ?`,
+    [sale.organization_id, sale.created_at, sale.id],
+  );
 }
 
 /** A refund just recorded: what came back counts against the products in the sale's hour. */

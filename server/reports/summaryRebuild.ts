@@ -7,6 +7,7 @@ export const SUMMARY_TABLES = [
   'report_product_hours',
   'report_vat_hours',
   'report_flagged_lines',
+  'report_mpesa_payments',
 ] as const;
 
 const HOUR = 'substr(s.created_at, 1, 13)';
@@ -51,4 +52,14 @@ export const SUMMARY_FROM_ROWS: readonly string[] = [
        OR COALESCE(v.is_active, p.is_active) = 0
        OR (COALESCE(v.unit_type, p.unit_type) = 'piece' AND i.quantity_milli % 1000 <> 0)
        OR i.discount_cents > 0`,
+  `INSERT INTO report_mpesa_payments (organization_id, store_id, sold_at, receipt_number, sale_id,
+     position, cashier_id, sale_status, method, amount_cents, code, phone_number, status,
+     duplicate_of_receipt)
+   SELECT s.organization_id, s.store_id, s.created_at, s.receipt_number, s.id, p.position,
+          s.cashier_id, s.status, p.method, p.amount_cents,
+          COALESCE(p.mpesa_receipt_number, p.reference), p.phone_number, p.status, ds.receipt_number
+     FROM sales s JOIN sale_payments p ON p.sale_id = s.id
+     LEFT JOIN sale_payments d ON d.reference = p.reference AND d.id = p.duplicate_of
+     LEFT JOIN sales ds ON ds.id = d.sale_id
+    WHERE p.method IN ('mpesa', 'mpesa_till')`,
 ];
