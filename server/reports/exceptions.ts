@@ -192,6 +192,17 @@ export async function exceptionsReport(
     }
   }
 
+  // The period read through COALESCE, which no index serves, so each till is probed by the
+  // rule's own range rather than by every sale of the period.
+  const period = {
+    sql: [
+      "COALESCE(s.organization_id, '') = ?",
+      "COALESCE(s.created_at, '') >= ?",
+      "COALESCE(s.created_at, '') < ?",
+      ...(scope.storeId === null ? [] : ["COALESCE(s.store_id, '') = ?"]),
+    ].join(' AND '),
+    params: where.params,
+  };
   const tillRows = await rowsOf<
     SaleHead & {
       synced_at: string;
@@ -212,10 +223,10 @@ export async function exceptionsReport(
         (test) =>
           `SELECT ${head}, s.synced_at, t.opened_at, t.closed_at, t.close_recorded_at
              FROM tills t JOIN sales s ON s.till_id = t.id AND ${test} ${joins}
-            WHERE t.organization_id = ? AND ${where.sql} AND s.status <> 'voided'`,
+            WHERE t.organization_id = ? AND ${period.sql} AND s.status <> 'voided'`,
       )
       .join(' UNION '),
-    [0, 1, 2].flatMap(() => [scope.organizationId, ...where.params]),
+    [0, 1, 2].flatMap(() => [scope.organizationId, ...period.params]),
   );
   for (const row of tillRows) {
     if (

@@ -227,10 +227,14 @@ export async function bestSellers(
 ): Promise<ProductTotal[]> {
   const source = acrossPeriod(
     scope,
+    // Product by product (CROSS JOIN keeps that order in SQLite), each product's hours of the
+    // period read from report_product_hours_by_product alone.
     (where) =>
       `SELECT h.product_id, SUM(h.quantity_milli) AS qty, SUM(h.revenue_cents) AS revenue,
               SUM(h.returned_milli) AS returned, SUM(h.sales) AS sales
-         FROM report_product_hours h WHERE ${where.sql} GROUP BY h.product_id`,
+         FROM products p CROSS JOIN report_product_hours h
+        WHERE p.organization_id = h.organization_id AND h.product_id = p.id AND ${where.sql}
+        GROUP BY h.product_id`,
     (where) =>
       `SELECT i.product_id, SUM(i.quantity_milli) AS qty, SUM(i.line_total_cents) AS revenue,
               SUM(i.refunded_milli) AS returned, COUNT(DISTINCT i.sale_id) AS sales
