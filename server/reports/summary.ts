@@ -65,14 +65,17 @@ async function addTo(
         before[i] = Number(before[i]) + Number(row[i]);
   }
   if (merged.size === 0) return;
+  // In key order, so that two sales summed at once on PostgreSQL never wait for each other's
+  // rows in a circle.
+  const ordered = [...merged].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, row]) => row);
   const columns = [...keys, ...sums];
   const place = `(${columns.map(() => '?').join(', ')})`;
   await run(
     db,
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${[...merged.values()].map(() => place).join(', ')}
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${ordered.map(() => place).join(', ')}
      ON CONFLICT (${keys.join(', ')}) DO UPDATE SET
        ${sums.map((c) => `${c} = ${table}.${c} + excluded.${c}`).join(', ')}`,
-    [...merged.values()].flat(),
+    ordered.flat(),
   );
 }
 
