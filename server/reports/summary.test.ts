@@ -46,7 +46,7 @@ describe('the report summaries', () => {
     expect(await summaries()).toEqual(kept);
   });
 
-  it('list a till code used twice with the receipt that used it first', async () => {
+  it('list a till code used twice with the receipt that used it first, and its void', async () => {
     const query = ReportQuery.parse({
       from: at(EXCEPTIONS_DAY, '00:00'),
       to: at(EXCEPTIONS_DAY, '23:59'),
@@ -55,10 +55,12 @@ describe('the report summaries', () => {
       fx.deps.db,
       reportScope(fx.seed.organizationId, null, query),
     );
-    expect(report.payments.map((p) => [p.receiptNumber, p.code, p.duplicateOfReceipt])).toEqual([
-      [fx.sales.sameCode?.receiptNumber, 'QK7PLM2XAB', fx.sales.tusker?.receiptNumber],
+    expect(
+      report.payments.map((p) => [p.receiptNumber, p.saleStatus, p.code, p.duplicateOfReceipt]),
+    ).toEqual([
+      [fx.sales.sameCode?.receiptNumber, 'voided', 'QK7PLM2XAB', fx.sales.tusker?.receiptNumber],
     ]);
-    expect(report.totals.duplicates).toBe(1);
+    expect(report.totals).toMatchObject({ received: 0, duplicates: 1 });
   });
 
   it('are built from the sales a database already had when it gains them', async () => {
