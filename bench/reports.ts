@@ -15,6 +15,7 @@ import type { ServerDeps } from '../server/deps';
 import { REPORT_NAMES, REPORTS } from '../server/reports/catalog';
 import { writeCsv } from '../server/reports/csv';
 import { reportScope } from '../server/reports/scope';
+import { rebuildSummaries } from '../server/reports/summary';
 import { DEFAULT_SETTINGS } from '../server/settings';
 
 const SALES = 500_000;
@@ -38,11 +39,14 @@ const dir = mkdtempSync(join(tmpdir(), 'pos-reports-'));
 const databasePath = keep ?? join(dir, 'pos.sqlite');
 const reuse = keep !== undefined && existsSync(keep);
 const settings = { ...DEFAULT_SETTINGS, databasePath, databaseUrl: null, staticDir: null };
+const opening = Date.now();
 const deps: ServerDeps = {
   db: await openDatabase(settings),
   settings,
   clock: { now: () => YEAR_START - DAY_MS },
 };
+// A kept file made before the report summaries gains them from its rows as it opens.
+console.log(`Opened the database in ${((Date.now() - opening) / 1000).toFixed(1)} s.`);
 // The year is written through a connection of its own, statement by prepared statement, which
 // is many times faster than through the query builder; the reports then run through the server's.
 const file = new BetterSqlite(databasePath);
@@ -206,7 +210,9 @@ async function generate() {
             line.vat,
           );
           const key = `${line.product.id}:${terminal.store_id}`;
-          const after = (balance.get(key) ?? 50_000_000) - line.qty;
+          // Stock enough for the year, as a shop that receives goods has: only what breaks a
+          // rule belongs in the exceptions.
+          const after = (balance.get(key) ?? 200_000_000) - line.qty;
           balance.set(key, after);
           insert.movement.run(
             randomUUID(),
@@ -260,6 +266,12 @@ async function generate() {
       }
     }
   })();
+  // Written around the write paths, so the summaries are worked out from the rows afterwards.
+  const summing = Date.now();
+  await rebuildSummaries(deps.db);
+  console.log(
+    `Summed the year into the report summaries in ${((Date.now() - summing) / 1000).toFixed(1)} s.`,
+  );
   file.pragma('optimize');
   file.exec('ANALYZE');
   return { seed, stores };

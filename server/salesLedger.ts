@@ -10,6 +10,7 @@ import { customerAccounts } from './customerAccounts';
 import type { ServerDeps } from './deps';
 import { ApiFailure, notFound } from './errors';
 import { promptPayments } from './promptPayments';
+import { summariseSale, summariseVoid } from './reports/summary';
 import { saleRecords } from './saleRecords';
 import { stockLedger } from './stock';
 import { centsOrNull, fromCents, toCents, toMilli } from './units';
@@ -187,27 +188,28 @@ export function salesLedger(deps: ServerDeps) {
       const paidBy = await prompts.paidPrompts(ctx, sale);
 
       const now = isoAt(clock.now());
+      const row = {
+        id: sale.id,
+        organization_id: ctx.organizationId,
+        store_id: till.store_id,
+        terminal_id: ctx.terminalId,
+        till_id: sale.tillId,
+        cashier_id: sale.cashierId,
+        customer_id: sale.customerId ?? null,
+        receipt_number: sale.receiptNumber,
+        status: 'completed',
+        subtotal_cents: toCents(sale.subtotal),
+        vat_total_cents: toCents(sale.vatTotal),
+        discount_total_cents: toCents(sale.discountTotal),
+        total_cents: toCents(sale.total),
+        customer_json: sale.customer ? JSON.stringify(sale.customer) : null,
+        note: sale.note ?? null,
+        created_at: isoAt(Date.parse(sale.createdAt)),
+        synced_at: now,
+      };
       const inserted = await db.q
         .insertInto('sales')
-        .values({
-          id: sale.id,
-          organization_id: ctx.organizationId,
-          store_id: till.store_id,
-          terminal_id: ctx.terminalId,
-          till_id: sale.tillId,
-          cashier_id: sale.cashierId,
-          customer_id: sale.customerId ?? null,
-          receipt_number: sale.receiptNumber,
-          status: 'completed',
-          subtotal_cents: toCents(sale.subtotal),
-          vat_total_cents: toCents(sale.vatTotal),
-          discount_total_cents: toCents(sale.discountTotal),
-          total_cents: toCents(sale.total),
-          customer_json: sale.customer ? JSON.stringify(sale.customer) : null,
-          note: sale.note ?? null,
-          created_at: isoAt(Date.parse(sale.createdAt)),
-          synced_at: now,
-        })
+        .values(row)
         .onConflict((oc) => oc.column('id').doNothing())
         .returning('id')
         .executeTakeFirst();
@@ -216,24 +218,20 @@ export function salesLedger(deps: ServerDeps) {
         return (
           (await duplicateOf(ctx, sale.id)) ?? { status: 'duplicate', saleStatus: 'completed' }
         );
-      await db.q
-        .insertInto('sale_items')
-        .values(
-          sale.items.map((item, position) => ({
-            sale_id: sale.id,
-            id: item.id,
-            position,
-            product_id: item.productId,
-            name: item.name,
-            quantity_milli: toMilli(item.quantity),
-            unit_price_cents: toCents(item.unitPrice),
-            vat_rate: item.vatRate,
-            discount_cents: toCents(item.discount),
-            line_total_cents: toCents(item.lineTotal),
-            vat_amount_cents: toCents(item.vatAmount),
-          })),
-        )
-        .execute();
+      const items = sale.items.map((item, position) => ({
+        sale_id: sale.id,
+        id: item.id,
+        position,
+        product_id: item.productId,
+        name: item.name,
+        quantity_milli: toMilli(item.quantity),
+        unit_price_cents: toCents(item.unitPrice),
+        vat_rate: item.vatRate,
+        discount_cents: toCents(item.discount),
+        line_total_cents: toCents(item.lineTotal),
+        vat_amount_cents: toCents(item.vatAmount),
+      }));
+      await db.q.insertInto('sale_items').values(items).execute();
       // In one order of products, so that sales moving the same stock at once never wait in a circle.
       const byProduct = [...sale.items].sort((a, b) => a.productId.localeCompare(b.productId));
       for (const item of byProduct) {
@@ -279,6 +277,7 @@ export function salesLedger(deps: ServerDeps) {
         });
       }
       await db.q.insertInto('sale_payments').values(payments).execute();
+      await summariseSale(db, { sale: row, items, payments });
       if (creditCents > 0 && sale.customerId) {
         await accounts.post(sale.customerId, 'charge', creditCents, {
           saleId: sale.id,
@@ -353,6 +352,7 @@ export function salesLedger(deps: ServerDeps) {
         .returning('id')
         .executeTakeFirst();
       if (!voided) return;
+      await summariseVoid(db, id);
       if (body.restock) {
         const items = [...sale.items].sort((a, b) => a.productId.localeCompare(b.productId));
         for (const item of items) {

@@ -3,6 +3,7 @@
 // step in the file's user_version, PostgreSQL in schema_version. Money is kept in whole cents and
 // quantities in thousandths, so no sum ever drifts.
 import { sql } from 'kysely';
+import { SUMMARY_FROM_ROWS } from '../reports/summaryRebuild';
 import type { Database } from './database';
 
 const MIGRATIONS: readonly string[] = [
@@ -516,6 +517,94 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX customers_by_name ON customers (organization_id, lower(name), id);
   DROP INDEX suppliers_by_name;
   CREATE INDEX suppliers_by_name ON suppliers (organization_id, lower(name), id);
+  `,
+  // Report summaries by branch and UTC hour, kept with every sale, void and refund, so a report
+  // over a year reads a few thousand rows instead of every line; the sales already recorded are
+  // summed into them here.
+  `
+  CREATE TABLE report_sale_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    till_id TEXT NOT NULL,
+    cashier_id TEXT NOT NULL,
+    sales BIGINT NOT NULL,
+    revenue_cents BIGINT NOT NULL,
+    vat_cents BIGINT NOT NULL,
+    discount_cents BIGINT NOT NULL,
+    voided BIGINT NOT NULL,
+    voided_cents BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, till_id, cashier_id)
+  );
+  CREATE INDEX report_sale_hours_by_till ON report_sale_hours (till_id);
+  CREATE TABLE report_payment_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    till_id TEXT NOT NULL,
+    method TEXT NOT NULL,
+    status TEXT NOT NULL,
+    payments BIGINT NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, till_id, method, status)
+  );
+  CREATE INDEX report_payment_hours_by_till ON report_payment_hours (till_id);
+  CREATE TABLE report_product_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    product_id TEXT NOT NULL,
+    sales BIGINT NOT NULL,
+    quantity_milli BIGINT NOT NULL,
+    revenue_cents BIGINT NOT NULL,
+    returned_milli BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, product_id)
+  );
+  -- Best sellers over a year add up a row per product and hour: in product order, from here alone.
+  CREATE INDEX report_product_hours_by_product ON report_product_hours (organization_id,
+    product_id, hour, store_id, sales, quantity_milli, revenue_cents, returned_milli);
+  CREATE TABLE report_vat_hours (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    hour TEXT NOT NULL,
+    vat_rate DOUBLE PRECISION NOT NULL,
+    gross_cents BIGINT NOT NULL,
+    vat_cents BIGINT NOT NULL,
+    PRIMARY KEY (organization_id, hour, store_id, vat_rate)
+  );
+  -- Lines the exceptions report looks at closely: those off the catalogue of their time, or
+  -- discounted, so it need not compare every line.
+  CREATE TABLE report_flagged_lines (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    sold_at TEXT NOT NULL,
+    sale_id TEXT NOT NULL,
+    item_id TEXT NOT NULL,
+    PRIMARY KEY (organization_id, sold_at, sale_id, item_id)
+  );
+  -- M-Pesa payments with what the statement check shows of their sale, in the report's order.
+  CREATE TABLE report_mpesa_payments (
+    organization_id TEXT NOT NULL,
+    store_id TEXT NOT NULL,
+    sold_at TEXT NOT NULL,
+    receipt_number TEXT NOT NULL,
+    sale_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    cashier_id TEXT NOT NULL,
+    sale_status TEXT NOT NULL,
+    method TEXT NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    code TEXT,
+    phone_number TEXT,
+    status TEXT NOT NULL,
+    duplicate_of_receipt TEXT,
+    PRIMARY KEY (organization_id, sold_at, receipt_number, sale_id, position)
+  );
+  -- A sale dated outside its till's shift, or arriving after its close, is found till by till.
+  DROP INDEX sales_by_till;
+  CREATE INDEX sales_by_till_time ON sales (till_id, created_at);
+  CREATE INDEX sales_by_till_arrival ON sales (till_id, synced_at);
+  ${SUMMARY_FROM_ROWS.join(';\n  ')};
   `,
 ];
 

@@ -5,6 +5,12 @@ import { seedDemo, type SeedSummary } from './seed';
 
 // Children before parents, so foreign keys never point at a removed row.
 const TABLES = [
+  'report_sale_hours',
+  'report_payment_hours',
+  'report_product_hours',
+  'report_vat_hours',
+  'report_flagged_lines',
+  'report_mpesa_payments',
   'goods_receipt_items',
   'goods_receipts',
   'purchase_order_items',

@@ -443,6 +443,77 @@ export interface StockTransferItemsTable {
   quantity_milli: number;
 }
 
+/** Report summaries: one row per business, branch, UTC hour ("2025-03-03T06") and key. */
+export interface ReportSaleHoursTable {
+  organization_id: string;
+  store_id: string;
+  hour: string;
+  till_id: string;
+  cashier_id: string;
+  sales: number;
+  revenue_cents: number;
+  vat_cents: number;
+  discount_cents: number;
+  voided: number;
+  voided_cents: number;
+}
+
+export interface ReportPaymentHoursTable {
+  organization_id: string;
+  store_id: string;
+  hour: string;
+  till_id: string;
+  method: string;
+  status: string;
+  payments: number;
+  amount_cents: number;
+}
+
+export interface ReportProductHoursTable {
+  organization_id: string;
+  store_id: string;
+  hour: string;
+  product_id: string;
+  sales: number;
+  quantity_milli: number;
+  revenue_cents: number;
+  returned_milli: number;
+}
+
+export interface ReportVatHoursTable {
+  organization_id: string;
+  store_id: string;
+  hour: string;
+  vat_rate: number;
+  gross_cents: number;
+  vat_cents: number;
+}
+
+export interface ReportFlaggedLinesTable {
+  organization_id: string;
+  store_id: string;
+  sold_at: string;
+  sale_id: string;
+  item_id: string;
+}
+
+export interface ReportMpesaPaymentsTable {
+  organization_id: string;
+  store_id: string;
+  sold_at: string;
+  receipt_number: string;
+  sale_id: string;
+  position: number;
+  cashier_id: string;
+  sale_status: string;
+  method: string;
+  amount_cents: number;
+  code: string | null;
+  phone_number: string | null;
+  status: string;
+  duplicate_of_receipt: string | null;
+}
+
 export interface Tables {
   organizations: OrganizationsTable;
   stores: StoresTable;
@@ -478,4 +549,10 @@ export interface Tables {
   goods_receipt_items: GoodsReceiptItemsTable;
   stock_transfers: StockTransfersTable;
   stock_transfer_items: StockTransferItemsTable;
+  report_sale_hours: ReportSaleHoursTable;
+  report_payment_hours: ReportPaymentHoursTable;
+  report_product_hours: ReportProductHoursTable;
+  report_vat_hours: ReportVatHoursTable;
+  report_flagged_lines: ReportFlaggedLinesTable;
+  report_mpesa_payments: ReportMpesaPaymentsTable;
 }

@@ -96,6 +96,7 @@ export async function exceptionsReport(
   ).cashierMaxDiscountPercent;
   const roles = limitedRoles(org.permission_overrides_json);
   const where = scopeWhere(scope, 's', 'created_at');
+  const flagged = scopeWhere(scope, 'f', 'sold_at');
   const head = `s.id AS sale_id, s.receipt_number, s.created_at, st.name AS store_name, u.full_name AS cashier_name`;
   const joins = 'JOIN stores st ON st.id = s.store_id JOIN users u ON u.id = s.cashier_id';
   const lines: ExceptionLine[] = [];
@@ -127,10 +128,12 @@ export async function exceptionsReport(
               i.discount_cents, u.role AS cashier_role, ${catalogue('price_cents')} AS price_cents,
               ${catalogue('vat_rate')} AS catalogue_vat, ${catalogue('is_active')} AS is_active,
               ${catalogue('unit_type')} AS unit_type, ${catalogue('price_tiers_json')} AS price_tiers_json
-         FROM sales s JOIN sale_items i ON i.sale_id = s.id JOIN products p ON p.id = i.product_id ${joins}
+         FROM report_flagged_lines f JOIN sales s ON s.id = f.sale_id
+         JOIN sale_items i ON i.sale_id = f.sale_id AND i.id = f.item_id
+         JOIN products p ON p.id = i.product_id ${joins}
          LEFT JOIN product_versions v
            ON v.product_id = i.product_id AND v.valid_from <= s.created_at AND s.created_at < v.valid_to
-        WHERE ${where.sql} AND s.status <> 'voided'
+        WHERE ${flagged.sql} AND s.status <> 'voided'
           AND (i.unit_price_cents < ${catalogue('price_cents')}
             OR i.vat_rate <> ${catalogue('vat_rate')}
             OR ${catalogue('is_active')} = 0
@@ -138,7 +141,7 @@ export async function exceptionsReport(
             OR (u.role IN (${roleList})
                 AND i.discount_cents * 100000 > ? * i.unit_price_cents * i.quantity_milli + ${HALF_CENT_SCALED}))
         ORDER BY s.created_at, s.receipt_number, i.position`,
-    [...where.params, ...roles, limit],
+    [...flagged.params, ...roles, limit],
   );
   for (const row of lineRows) {
     // A quantity tier's lower price is the catalogue's price at that quantity.
@@ -189,6 +192,17 @@ export async function exceptionsReport(
     }
   }
 
+  // The period read through COALESCE, which no index serves, so each till is probed by the
+  // rule's own range rather than by every sale of the period.
+  const period = {
+    sql: [
+      "COALESCE(s.organization_id, '') = ?",
+      "COALESCE(s.created_at, '') >= ?",
+      "COALESCE(s.created_at, '') < ?",
+      ...(scope.storeId === null ? [] : ["COALESCE(s.store_id, '') = ?"]),
+    ].join(' AND '),
+    params: where.params,
+  };
   const tillRows = await rowsOf<
     SaleHead & {
       synced_at: string;
@@ -198,12 +212,21 @@ export async function exceptionsReport(
     }
   >(
     db,
-    `SELECT ${head}, s.synced_at, t.opened_at, t.closed_at, t.close_recorded_at
-         FROM sales s JOIN tills t ON t.id = s.till_id ${joins}
-        WHERE ${where.sql} AND s.status <> 'voided'
-          AND (s.created_at < t.opened_at OR s.created_at > t.closed_at OR s.synced_at > t.close_recorded_at)
-        ORDER BY s.created_at, s.receipt_number`,
-    where.params,
+    // Till by till, each test a range of that till's sales, so the sales that keep the rules
+    // are never read.
+    [
+      's.created_at < t.opened_at',
+      's.created_at > t.closed_at',
+      's.synced_at > t.close_recorded_at',
+    ]
+      .map(
+        (test) =>
+          `SELECT ${head}, s.synced_at, t.opened_at, t.closed_at, t.close_recorded_at
+             FROM tills t JOIN sales s ON s.till_id = t.id AND ${test} ${joins}
+            WHERE t.organization_id = ? AND ${period.sql} AND s.status <> 'voided'`,
+      )
+      .join(' UNION '),
+    [0, 1, 2].flatMap(() => [scope.organizationId, ...period.params]),
   );
   for (const row of tillRows) {
     if (

@@ -34,10 +34,20 @@ export function localClock(timezone: string): (ms: number) => LocalParts {
     hour: '2-digit',
     hourCycle: 'h23',
   });
+  // A year by the hour asks for the same few thousand moments again and again.
+  const known = new Map<number, LocalParts>();
   return (ms) => {
+    const hit = known.get(ms);
+    if (hit) return hit;
+    const parts = format.formatToParts(ms);
     const part = (type: Intl.DateTimeFormatPartTypes) =>
-      format.formatToParts(ms).find((p) => p.type === type)?.value ?? '';
-    return { day: `${part('year')}-${part('month')}-${part('day')}`, hour: Number(part('hour')) };
+      parts.find((p) => p.type === type)?.value ?? '';
+    const local = {
+      day: `${part('year')}-${part('month')}-${part('day')}`,
+      hour: Number(part('hour')),
+    };
+    known.set(ms, local);
+    return local;
   };
 }
 

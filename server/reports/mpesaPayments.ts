@@ -38,15 +38,28 @@ export interface MpesaPayments {
 }
 
 export async function mpesaPayments(db: Database, scope: ReportScope): Promise<MpesaPayments> {
-  const p = scopeWhere(scope, 's', 'created_at');
+  // Names from the few branches and staff, rather than joined on to every payment of a year.
+  const names = async (table: 'stores' | 'users', column: 'name' | 'full_name') =>
+    new Map(
+      (
+        await rowsOf<{ id: string; name: string | null }>(
+          db,
+          `SELECT id, ${column} AS name FROM ${table} WHERE organization_id = ?`,
+          [scope.organizationId],
+        )
+      ).map((row) => [row.id, row.name]),
+    );
+  const stores = await names('stores', 'name');
+  const staff = await names('users', 'full_name');
+  const p = scopeWhere(scope, 'm', 'sold_at');
   const payments = (
     await rowsOf<{
-      id: string;
+      sale_id: string;
       receipt_number: string;
       sale_status: string;
-      store_name: string;
-      cashier_name: string | null;
-      created_at: string;
+      store_id: string;
+      cashier_id: string;
+      sold_at: string;
       method: 'mpesa' | 'mpesa_till';
       amount_cents: number;
       code: string | null;
@@ -55,25 +68,19 @@ export async function mpesaPayments(db: Database, scope: ReportScope): Promise<M
       duplicate_of_receipt: string | null;
     }>(
       db,
-      `SELECT s.id, s.receipt_number, s.status AS sale_status, st.name AS store_name,
-                u.full_name AS cashier_name, s.created_at, p.method, p.amount_cents,
-                COALESCE(p.mpesa_receipt_number, p.reference) AS code, p.phone_number, p.status,
-                ds.receipt_number AS duplicate_of_receipt
-           FROM sales s JOIN sale_payments p ON p.sale_id = s.id
-           JOIN stores st ON st.id = s.store_id JOIN users u ON u.id = s.cashier_id
-           LEFT JOIN sale_payments d ON d.reference = p.reference AND d.id = p.duplicate_of
-           LEFT JOIN sales ds ON ds.id = d.sale_id
-          WHERE ${p.sql} AND p.method IN ('mpesa', 'mpesa_till')
-          ORDER BY s.created_at, s.receipt_number, p.position`,
+      `SELECT m.sale_id, m.receipt_number, m.sale_status, m.store_id, m.cashier_id, m.sold_at,
+              m.method, m.amount_cents, m.code, m.phone_number, m.status, m.duplicate_of_receipt
+         FROM report_mpesa_payments m
+        WHERE ${p.sql} ORDER BY m.sold_at, m.receipt_number, m.sale_id, m.position`,
       p.params,
     )
   ).map((row): MpesaPaymentLine => ({
-    saleId: row.id,
+    saleId: row.sale_id,
     receiptNumber: row.receipt_number,
     saleStatus: row.sale_status,
-    storeName: row.store_name,
-    cashierName: row.cashier_name,
-    createdAt: row.created_at,
+    storeName: stores.get(row.store_id) ?? '',
+    cashierName: staff.get(row.cashier_id) ?? null,
+    createdAt: row.sold_at,
     method: row.method,
     amount: fromCents(row.amount_cents),
     code: row.code,

@@ -263,6 +263,17 @@ export async function reportFixture(): Promise<ReportFixture> {
   );
   await sell('early', brian, exceptions, day('07:00'), [line('BAK-BRD', 1)], cash);
   await sell('noBleach', brian, exceptions, day('10:00'), [line('HOU-JIK', 4)], cash);
+  // Breaks no rule of the catalogue, but pays with the till code of the day before; voided.
+  const sameCode = await sell(
+    'sameCode',
+    brian,
+    exceptions,
+    day('10:10'),
+    [line('BAK-BRD', 1)],
+    [{ method: 'mpesa_till', reference: 'QK7PLM2XAB' }],
+  );
+  setTime(day('10:12'));
+  await ledger.void(brian, sameCode.id, { reason: 'Code already used', restock: true });
   setTime(day('18:00'));
   await tillsBook.close(brian, exceptions, { closingCash: 1000, closedAt: day('18:00') });
   // Rung up at 17:00 but delivered after the till's close had arrived.

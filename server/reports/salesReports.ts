@@ -4,7 +4,8 @@ import type { Database } from '../db/database';
 import { rowsOf } from '../db/statement';
 import { fromCents, fromMilli } from '../units';
 import { bucketLabel, bucketsOf, groupLength, groupStart, localClock } from './localTime';
-import { scopeWhere, type ReportScope } from './scope';
+import { acrossPeriod } from './period';
+import type { ReportScope } from './scope';
 
 export interface SalesBucket {
   bucket: string;
@@ -38,14 +39,23 @@ const average = (cents: number, count: number) =>
   count > 0 ? fromCents(Math.round(cents / count)) : 0;
 
 export async function salesOverTime(db: Database, scope: ReportScope): Promise<SalesOverTime> {
-  const where = scopeWhere(scope, 's', 'created_at');
   const length = groupLength(scope);
-  const rows = await rowsOf<Sums & { slot: string }>(
-    db,
-    `SELECT substr(s.created_at, 1, ${length}) AS slot, COUNT(*) AS sales, SUM(s.total_cents) AS revenue,
+  const source = acrossPeriod(
+    scope,
+    (where) =>
+      `SELECT h.hour AS slot, SUM(h.sales) AS sales, SUM(h.revenue_cents) AS revenue,
+              SUM(h.vat_cents) AS vat, SUM(h.discount_cents) AS discount
+         FROM report_sale_hours h WHERE ${where.sql} GROUP BY h.hour`,
+    (where) =>
+      `SELECT substr(s.created_at, 1, ${length}) AS slot, COUNT(*) AS sales, SUM(s.total_cents) AS revenue,
               SUM(s.vat_total_cents) AS vat, SUM(s.discount_total_cents) AS discount
          FROM sales s WHERE ${where.sql} AND s.status <> 'voided' GROUP BY substr(s.created_at, 1, ${length})`,
-    where.params,
+  );
+  const rows = await rowsOf<Sums & { slot: string }>(
+    db,
+    `SELECT slot, SUM(sales) AS sales, SUM(revenue) AS revenue, SUM(vat) AS vat, SUM(discount) AS discount
+       FROM (${source.sql}) x GROUP BY slot HAVING SUM(sales) > 0`,
+    source.params,
   );
   const clock = localClock(scope.timezone);
   const buckets = new Map<string, Sums>(
@@ -115,15 +125,22 @@ export async function salesByPaymentMethod(
   db: Database,
   scope: ReportScope,
 ): Promise<MethodTotal[]> {
-  const where = scopeWhere(scope, 's', 'created_at');
+  const source = acrossPeriod(
+    scope,
+    (where) =>
+      `SELECT h.method, h.status, SUM(h.payments) AS payments, SUM(h.amount_cents) AS cents
+         FROM report_payment_hours h WHERE ${where.sql} GROUP BY h.method, h.status`,
+    (where) =>
+      `SELECT p.method, p.status, COUNT(*) AS payments, SUM(p.amount_cents) AS cents
+         FROM sales s JOIN sale_payments p ON p.sale_id = s.id
+        WHERE ${where.sql} AND s.status <> 'voided' GROUP BY p.method, p.status`,
+  );
   const rows = await rowsOf<{ method: string; count: number; cents: number; pending: number }>(
     db,
-    `SELECT p.method, COUNT(*) AS count, SUM(p.amount_cents) AS cents,
-              COALESCE(SUM(p.amount_cents) FILTER (WHERE p.status = 'pending'), 0) AS pending
-         FROM sales s JOIN sale_payments p ON p.sale_id = s.id
-        WHERE ${where.sql} AND s.status <> 'voided' AND p.status <> 'failed'
-        GROUP BY p.method`,
-    where.params,
+    `SELECT method, SUM(payments) AS count, SUM(cents) AS cents,
+            COALESCE(SUM(cents) FILTER (WHERE status = 'pending'), 0) AS pending
+       FROM (${source.sql}) x WHERE status <> 'failed' GROUP BY method`,
+    source.params,
   );
   return (Object.keys(PAYMENT_METHOD_LABELS) as PaymentMethod[]).map((method) => {
     const row = rows.find((r) => r.method === method);
@@ -149,7 +166,20 @@ export interface CashierTotal {
 }
 
 export async function salesByCashier(db: Database, scope: ReportScope): Promise<CashierTotal[]> {
-  const where = scopeWhere(scope, 's', 'created_at');
+  const source = acrossPeriod(
+    scope,
+    (where) =>
+      `SELECT h.cashier_id, SUM(h.sales) AS sales, SUM(h.revenue_cents) AS revenue,
+              SUM(h.discount_cents) AS discount, SUM(h.voided) AS voided, SUM(h.voided_cents) AS voided_value
+         FROM report_sale_hours h WHERE ${where.sql} GROUP BY h.cashier_id`,
+    (where) =>
+      `SELECT s.cashier_id, COUNT(*) FILTER (WHERE s.status <> 'voided') AS sales,
+              COALESCE(SUM(s.total_cents) FILTER (WHERE s.status <> 'voided'), 0) AS revenue,
+              COALESCE(SUM(s.discount_total_cents) FILTER (WHERE s.status <> 'voided'), 0) AS discount,
+              COUNT(*) FILTER (WHERE s.status = 'voided') AS voided,
+              COALESCE(SUM(s.total_cents) FILTER (WHERE s.status = 'voided'), 0) AS voided_value
+         FROM sales s WHERE ${where.sql} GROUP BY s.cashier_id`,
+  );
   const rows = await rowsOf<{
     cashier_id: string;
     full_name: string | null;
@@ -160,15 +190,12 @@ export async function salesByCashier(db: Database, scope: ReportScope): Promise<
     voided_value: number;
   }>(
     db,
-    `SELECT s.cashier_id, u.full_name,
-              COUNT(*) FILTER (WHERE s.status <> 'voided') AS sales,
-              COALESCE(SUM(s.total_cents) FILTER (WHERE s.status <> 'voided'), 0) AS revenue,
-              COALESCE(SUM(s.discount_total_cents) FILTER (WHERE s.status <> 'voided'), 0) AS discount,
-              COUNT(*) FILTER (WHERE s.status = 'voided') AS voided,
-              COALESCE(SUM(s.total_cents) FILTER (WHERE s.status = 'voided'), 0) AS voided_value
-         FROM sales s JOIN users u ON u.id = s.cashier_id
-        WHERE ${where.sql} GROUP BY s.cashier_id, u.full_name ORDER BY revenue DESC, u.full_name`,
-    where.params,
+    `SELECT x.cashier_id, u.full_name, SUM(x.sales) AS sales, SUM(x.revenue) AS revenue,
+            SUM(x.discount) AS discount, SUM(x.voided) AS voided, SUM(x.voided_value) AS voided_value
+       FROM (${source.sql}) x JOIN users u ON u.id = x.cashier_id
+      GROUP BY x.cashier_id, u.full_name HAVING SUM(x.sales) + SUM(x.voided) > 0
+      ORDER BY SUM(x.revenue) DESC, u.full_name`,
+    source.params,
   );
   return rows.map((row) => ({
     cashierId: row.cashier_id,
@@ -198,7 +225,22 @@ export async function bestSellers(
   scope: ReportScope,
   limit: number,
 ): Promise<ProductTotal[]> {
-  const where = scopeWhere(scope, 's', 'created_at');
+  const source = acrossPeriod(
+    scope,
+    // Product by product (CROSS JOIN keeps that order in SQLite), each product's hours of the
+    // period read from report_product_hours_by_product alone.
+    (where) =>
+      `SELECT h.product_id, SUM(h.quantity_milli) AS qty, SUM(h.revenue_cents) AS revenue,
+              SUM(h.returned_milli) AS returned, SUM(h.sales) AS sales
+         FROM products p CROSS JOIN report_product_hours h
+        WHERE p.organization_id = h.organization_id AND h.product_id = p.id AND ${where.sql}
+        GROUP BY h.product_id`,
+    (where) =>
+      `SELECT i.product_id, SUM(i.quantity_milli) AS qty, SUM(i.line_total_cents) AS revenue,
+              SUM(i.refunded_milli) AS returned, COUNT(DISTINCT i.sale_id) AS sales
+         FROM sales s JOIN sale_items i ON i.sale_id = s.id
+        WHERE ${where.sql} AND s.status <> 'voided' GROUP BY i.product_id`,
+  );
   const rows = await rowsOf<{
     product_id: string;
     name: string;
@@ -210,13 +252,12 @@ export async function bestSellers(
   }>(
     db,
     `SELECT t.product_id, p.name, p.sku, t.qty, t.revenue, t.returned, t.sales
-         FROM (SELECT i.product_id, SUM(i.quantity_milli) AS qty, SUM(i.line_total_cents) AS revenue,
-                      SUM(i.refunded_milli) AS returned, COUNT(DISTINCT i.sale_id) AS sales
-                 FROM sales s JOIN sale_items i ON i.sale_id = s.id
-                WHERE ${where.sql} AND s.status <> 'voided' GROUP BY i.product_id) t
-         JOIN products p ON p.id = t.product_id
-        ORDER BY t.revenue DESC, p.name LIMIT ?`,
-    [...where.params, limit],
+       FROM (SELECT product_id, SUM(qty) AS qty, SUM(revenue) AS revenue, SUM(returned) AS returned,
+                    SUM(sales) AS sales
+               FROM (${source.sql}) x GROUP BY product_id HAVING SUM(sales) > 0) t
+       JOIN products p ON p.id = t.product_id
+      ORDER BY t.revenue DESC, p.name LIMIT ?`,
+    [...source.params, limit],
   );
   return rows.map((row) => ({
     productId: row.product_id,

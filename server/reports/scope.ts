@@ -54,16 +54,18 @@ export function reportScope(
 
 /**
  * The WHERE of a report's rows: the business and date `column` of table `alias`, and the branch
- * of table `storeAlias` (the sale, for records that have no store of their own).
+ * of table `storeAlias` (the sale, for records that have no store of their own); `range` narrows
+ * the period.
  */
 export function scopeWhere(
   scope: ReportScope,
   alias: string,
   column: string,
   storeAlias = alias,
+  range: { from: string; to: string } = scope,
 ): { sql: string; params: string[] } {
   const sql = [`${alias}.organization_id = ?`, `${alias}.${column} >= ?`, `${alias}.${column} < ?`];
-  const params = [scope.organizationId, scope.from, scope.to];
+  const params = [scope.organizationId, range.from, range.to];
   if (scope.storeId !== null) {
     sql.push(`${storeAlias}.store_id = ?`);
     params.push(scope.storeId);

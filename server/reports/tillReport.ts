@@ -86,12 +86,9 @@ export async function closedTills(db: Database, scope: ReportScope): Promise<Til
     vat: number;
     discount: number;
   }>(
-    `SELECT s.till_id, COUNT(*) FILTER (WHERE s.status <> 'voided') AS sales,
-            COUNT(*) FILTER (WHERE s.status = 'voided') AS voided,
-            COALESCE(SUM(s.total_cents) FILTER (WHERE s.status <> 'voided'), 0) AS gross,
-            COALESCE(SUM(s.vat_total_cents) FILTER (WHERE s.status <> 'voided'), 0) AS vat,
-            COALESCE(SUM(s.discount_total_cents) FILTER (WHERE s.status <> 'voided'), 0) AS discount
-       FROM sales s WHERE s.till_id IN (${tillsOfPeriod}) GROUP BY s.till_id`,
+    `SELECT h.till_id, SUM(h.sales) AS sales, SUM(h.voided) AS voided, SUM(h.revenue_cents) AS gross,
+            SUM(h.vat_cents) AS vat, SUM(h.discount_cents) AS discount
+       FROM report_sale_hours h WHERE h.till_id IN (${tillsOfPeriod}) GROUP BY h.till_id`,
   );
   const payments = await grouped<{
     till_id: string;
@@ -99,9 +96,8 @@ export async function closedTills(db: Database, scope: ReportScope): Promise<Til
     status: string;
     cents: number;
   }>(
-    `SELECT s.till_id, p.method, p.status, SUM(p.amount_cents) AS cents
-       FROM sales s JOIN sale_payments p ON p.sale_id = s.id
-      WHERE s.till_id IN (${tillsOfPeriod}) AND s.status <> 'voided' GROUP BY s.till_id, p.method, p.status`,
+    `SELECT h.till_id, h.method, h.status, SUM(h.amount_cents) AS cents
+       FROM report_payment_hours h WHERE h.till_id IN (${tillsOfPeriod}) GROUP BY h.till_id, h.method, h.status`,
   );
   const refunds = await grouped<{ till_id: string; total: number; cash: number }>(
     `SELECT r.till_id, SUM(r.total_cents) AS total,

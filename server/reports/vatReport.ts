@@ -4,6 +4,7 @@ import { vatCode, type VatCode } from '../../src/domain/receiptCodes';
 import type { Database } from '../db/database';
 import { rowsOf } from '../db/statement';
 import { fromCents } from '../units';
+import { acrossPeriod } from './period';
 import { scopeWhere, type ReportScope } from './scope';
 
 export interface VatClassRow {
@@ -30,13 +31,21 @@ interface RateSums {
 }
 
 export async function vatReport(db: Database, scope: ReportScope): Promise<VatReport> {
-  const sales = scopeWhere(scope, 's', 'created_at');
+  const source = acrossPeriod(
+    scope,
+    (where) =>
+      `SELECT h.vat_rate, SUM(h.gross_cents) AS gross, SUM(h.vat_cents) AS vat
+         FROM report_vat_hours h WHERE ${where.sql} GROUP BY h.vat_rate`,
+    (where) =>
+      `SELECT i.vat_rate, SUM(i.line_total_cents) AS gross, SUM(i.vat_amount_cents) AS vat
+         FROM sales s JOIN sale_items i ON i.sale_id = s.id
+        WHERE ${where.sql} AND s.status <> 'voided' GROUP BY i.vat_rate`,
+  );
   const sold = await rowsOf<RateSums>(
     db,
-    `SELECT i.vat_rate, SUM(i.line_total_cents) AS gross, SUM(i.vat_amount_cents) AS vat
-         FROM sales s JOIN sale_items i ON i.sale_id = s.id
-        WHERE ${sales.sql} AND s.status <> 'voided' GROUP BY i.vat_rate`,
-    sales.params,
+    `SELECT vat_rate, SUM(gross) AS gross, SUM(vat) AS vat FROM (${source.sql}) x
+      GROUP BY vat_rate HAVING SUM(gross) <> 0 OR SUM(vat) <> 0`,
+    source.params,
   );
   const refunds = scopeWhere(scope, 'r', 'created_at', 's');
   const returned = await rowsOf<RateSums>(
