@@ -44,7 +44,12 @@ export const retryable = (error: unknown): boolean =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function database(root: Query, dialect: Dialect): Database {
+/** The data layer over a query builder; `beforeClose` ends what runs beside the connection. */
+export function database(
+  root: Query,
+  dialect: Dialect,
+  beforeClose: () => Promise<void> = () => Promise.resolve(),
+): Database {
   const open = new AsyncLocalStorage<Query>();
   let savepoints = 0;
   // SQLite's one process runs exclusive work one after another per key, outside any transaction,
@@ -127,6 +132,9 @@ export function database(root: Query, dialect: Dialect): Database {
             await lockName(key);
             return work();
           }),
-    close: () => root.destroy(),
+    close: async () => {
+      await beforeClose();
+      await root.destroy();
+    },
   };
 }

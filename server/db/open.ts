@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { backgroundCheckpoints } from './checkpoints';
 import { database, type Database } from './database';
 import { migrate } from './migrations';
 import type { Tables } from './tables';
@@ -28,8 +29,9 @@ const types = {
   },
 };
 
-function openSqlite(path: string): Kysely<Tables> {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+function openSqlite(path: string): Database {
+  const inMemory = path === ':memory:';
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite(path);
   file.pragma('journal_mode = WAL');
   // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
@@ -41,7 +43,14 @@ function openSqlite(path: string): Kysely<Tables> {
   // reports over a year read a few hundred megabytes of index that 2 MB would read again.
   file.pragma('cache_size = -131072');
   file.pragma('mmap_size = 1073741824');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const root = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  if (inMemory) return database(root, 'sqlite');
+  // Commits only append to the log; a worker copies it into the file. A log that grew under load
+  // is cut back to this size once it has been copied.
+  file.pragma('wal_autocheckpoint = 0');
+  file.pragma('journal_size_limit = 67108864');
+  const checkpoints = backgroundCheckpoints(path, () => file.pragma('wal_autocheckpoint = 1000'));
+  return database(root, 'sqlite', () => checkpoints.stop());
 }
 
 function openPostgres(url: string): Kysely<Tables> {
@@ -58,7 +67,7 @@ function openPostgres(url: string): Kysely<Tables> {
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   const db = target.databaseUrl
     ? database(openPostgres(target.databaseUrl), 'postgres')
-    : database(openSqlite(target.databasePath), 'sqlite');
+    : openSqlite(target.databasePath);
   await migrate(db);
   return db;
 }
