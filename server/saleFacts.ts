@@ -2,7 +2,7 @@
 // whole group: the sales recorded already, their tills, cashiers and products.
 import type { CreateSale, SaleStatus } from '../src/domain/sales';
 import type { Actor } from './actor';
-import { rowChunks } from './db/rowChunks';
+import { slices } from './db/bulkInsert';
 import type { ServerDeps } from './deps';
 
 export interface SaleEntry {
@@ -35,7 +35,7 @@ export function saleFacts(deps: ServerDeps) {
   /** The rows of every slice of ids, one statement per slice. */
   async function each<T>(ids: Iterable<string>, read: (ids: string[]) => Promise<T[]>) {
     const rows: T[] = [];
-    for (const chunk of rowChunks([...new Set(ids)])) rows.push(...(await read(chunk)));
+    for (const chunk of slices([...new Set(ids)])) rows.push(...(await read(chunk)));
     return rows;
   }
 

@@ -4,7 +4,7 @@ import type { CreateSale } from '../src/domain/sales';
 import type { Actor } from './actor';
 import { isoAt } from './clock';
 import { customerAccounts } from './customerAccounts';
-import { rowChunks } from './db/rowChunks';
+import { insertRows } from './db/bulkInsert';
 import type { ServerDeps } from './deps';
 import { stockLedger, type StockChange } from './stock';
 import { centsOrNull, toCents, toMilli } from './units';
@@ -37,35 +37,31 @@ export function saleWrites(deps: ServerDeps) {
   async function write(checked: readonly CheckedSale[]): Promise<Set<string>> {
     const now = isoAt(clock.now());
     const written = new Set<string>();
-    for (const chunk of rowChunks(checked)) {
-      const rows = await db.q
-        .insertInto('sales')
-        .values(
-          chunk.map(({ ctx, sale, storeId }) => ({
-            id: sale.id,
-            organization_id: ctx.organizationId,
-            store_id: storeId,
-            terminal_id: ctx.terminalId,
-            till_id: sale.tillId,
-            cashier_id: sale.cashierId,
-            customer_id: sale.customerId ?? null,
-            receipt_number: sale.receiptNumber,
-            status: 'completed',
-            subtotal_cents: toCents(sale.subtotal),
-            vat_total_cents: toCents(sale.vatTotal),
-            discount_total_cents: toCents(sale.discountTotal),
-            total_cents: toCents(sale.total),
-            customer_json: sale.customer ? JSON.stringify(sale.customer) : null,
-            note: sale.note ?? null,
-            created_at: isoAt(Date.parse(sale.createdAt)),
-            synced_at: now,
-          })),
-        )
-        .onConflict((oc) => oc.column('id').doNothing())
-        .returning('id')
-        .execute();
-      for (const row of rows) written.add(row.id);
-    }
+    const inserted = await insertRows(
+      db,
+      'sales',
+      checked.map(({ ctx, sale, storeId }) => ({
+        id: sale.id,
+        organization_id: ctx.organizationId,
+        store_id: storeId,
+        terminal_id: ctx.terminalId,
+        till_id: sale.tillId,
+        cashier_id: sale.cashierId,
+        customer_id: sale.customerId ?? null,
+        receipt_number: sale.receiptNumber,
+        status: 'completed',
+        subtotal_cents: toCents(sale.subtotal),
+        vat_total_cents: toCents(sale.vatTotal),
+        discount_total_cents: toCents(sale.discountTotal),
+        total_cents: toCents(sale.total),
+        customer_json: sale.customer ? JSON.stringify(sale.customer) : null,
+        note: sale.note ?? null,
+        created_at: isoAt(Date.parse(sale.createdAt)),
+        synced_at: now,
+      })),
+      'ON CONFLICT (id) DO NOTHING RETURNING id',
+    );
+    for (const row of inserted as { id: string }[]) written.add(row.id);
     const sales = checked.filter((c) => written.has(c.sale.id));
 
     const items = sales.flatMap(({ sale }) =>
@@ -83,8 +79,7 @@ export function saleWrites(deps: ServerDeps) {
         vat_amount_cents: toCents(item.vatAmount),
       })),
     );
-    for (const chunk of rowChunks(items))
-      await db.q.insertInto('sale_items').values(chunk).execute();
+    await insertRows(db, 'sale_items', items);
 
     await stock.moveMany(
       sales.flatMap(({ sale, storeId, tracked }) =>
@@ -126,9 +121,7 @@ export function saleWrites(deps: ServerDeps) {
         };
       }),
     );
-    for (const chunk of rowChunks(payments)) {
-      await db.q.insertInto('sale_payments').values(chunk).execute();
-    }
+    await insertRows(db, 'sale_payments', payments);
 
     for (const { sale, creditCents } of sales) {
       if (creditCents > 0 && sale.customerId) {

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { StockMovementType } from '../src/domain/products';
 import { isoAt } from './clock';
-import { rowChunks } from './db/rowChunks';
+import { insertRows } from './db/bulkInsert';
 import type { ServerDeps } from './deps';
 
 export interface StockChange {
@@ -46,27 +46,22 @@ export function stockLedger(deps: ServerDeps) {
       (a, b) => a.productId.localeCompare(b.productId) || a.storeId.localeCompare(b.storeId),
     );
     // The change time lets terminals find products whose stock moved since their last refresh.
+    const moved = await insertRows(
+      db,
+      'stock_levels',
+      levels.map((level) => ({
+        product_id: level.productId,
+        store_id: level.storeId,
+        qty_milli: level.qtyMilli,
+        changed_at: at,
+      })),
+      `ON CONFLICT (product_id, store_id) DO UPDATE SET
+         qty_milli = stock_levels.qty_milli + excluded.qty_milli, changed_at = excluded.changed_at
+       RETURNING product_id, store_id, qty_milli`,
+    );
     const balances = new Map<string, number>();
-    for (const chunk of rowChunks(levels)) {
-      const rows = await db.q
-        .insertInto('stock_levels')
-        .values(
-          chunk.map((level) => ({
-            product_id: level.productId,
-            store_id: level.storeId,
-            qty_milli: level.qtyMilli,
-            changed_at: at,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['product_id', 'store_id']).doUpdateSet((eb) => ({
-            qty_milli: eb('stock_levels.qty_milli', '+', eb.ref('excluded.qty_milli')),
-            changed_at: eb.ref('excluded.changed_at'),
-          })),
-        )
-        .returning(['product_id', 'store_id', 'qty_milli'])
-        .execute();
-      for (const row of rows) balances.set(levelKey(row.product_id, row.store_id), row.qty_milli);
+    for (const row of moved as { product_id: string; store_id: string; qty_milli: number }[]) {
+      balances.set(levelKey(row.product_id, row.store_id), row.qty_milli);
     }
     // The level now is the balance after the last change; each earlier one left less the later.
     const after: number[] = new Array<number>(changes.length);
@@ -91,9 +86,7 @@ export function stockLedger(deps: ServerDeps) {
       created_by: change.userId ?? null,
       created_at: at,
     }));
-    for (const chunk of rowChunks(movements)) {
-      await db.q.insertInto('stock_movements').values(chunk).execute();
-    }
+    await insertRows(db, 'stock_movements', movements);
   }
 
   return {

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { backgroundCheckpoints } from './checkpoints';
 import { database, type Database } from './database';
@@ -29,6 +29,35 @@ const types = {
   },
 };
 
+/** How many compiled statements are kept; the app's own statements are far fewer. */
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The file with each statement text compiled once and kept: compiling a multi-row insert costs
+ * about as much as running it.
+ */
+function keptStatements(file: BetterSqlite.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement) {
+        // Kept in order of last use, so the least used is the one let go.
+        kept.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(path: string): Database {
   const inMemory = path === ':memory:';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
@@ -43,7 +72,9 @@ function openSqlite(path: string): Database {
   // reports over a year read a few hundred megabytes of index that 2 MB would read again.
   file.pragma('cache_size = -131072');
   file.pragma('mmap_size = 1073741824');
-  const root = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const root = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: keptStatements(file) }),
+  });
   if (inMemory) return database(root, 'sqlite');
   // Commits only append to the log; a worker copies it into the file. A log that grew under load
   // is cut back to this size once it has been copied.
