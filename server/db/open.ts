@@ -30,7 +30,9 @@ const types = {
 };
 
 /** How many compiled statements are kept; the app's own statements are far fewer. */
-const KEPT_STATEMENTS = 1000;
+const KEPT_STATEMENTS = 500;
+/** Longer texts are one-off statements (an import of a whole file, say): compiled, not kept. */
+const KEPT_TEXT_CHARS = 32_000;
 
 /**
  * The file with each statement text compiled once and kept: compiling a multi-row insert costs
@@ -44,6 +46,7 @@ function keptStatements(file: BetterSqlite.Database): SqliteDatabase {
     },
     close: () => file.close(),
     prepare(text) {
+      if (text.length > KEPT_TEXT_CHARS) return file.prepare(text);
       let statement = kept.get(text);
       if (statement) {
         // Kept in order of last use, so the least used is the one let go.
