@@ -3,6 +3,7 @@
 // on free loopback ports over a temporary database (SQLite, or PostgreSQL). Reports sales per second and batch times, and checks
 // that every sale was stored exactly once. Stops by itself; gives up after two minutes.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CreateSale, SyncSaleBatchResponse } from '../src/domain/sales';
@@ -16,6 +17,7 @@ import {
   openTill,
   pairWithCode,
   signInOn,
+  type Answer,
   type TerminalClient,
 } from '../server/testKit';
 
@@ -27,6 +29,47 @@ const DEADLINE_MS = 120_000;
 // cluster to make a scratch database on (SQLite file otherwise).
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1) || 1;
 const postgresCluster = process.env.BENCH_DATABASE_URL?.trim() || null;
+
+/**
+ * Posts as one terminal does: over a connection of its own, kept open between requests. (One
+ * shared client pool would queue some terminals' requests behind others' on one connection.)
+ */
+function terminalLine(url: string, client: TerminalClient) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  return <T>(path: string, body: unknown): Promise<Answer<T>> =>
+    new Promise((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const sent = request(
+        `${url}/api/v1${path}`,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(text),
+            'X-Terminal-Id': client.terminalId,
+            'X-Terminal-Secret': client.secret,
+            Authorization: `Bearer ${client.as.accessToken ?? ''}`,
+          },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const received = Buffer.concat(chunks).toString();
+            resolve({
+              status: answer.statusCode ?? 0,
+              body: (received ? JSON.parse(received) : null) as T,
+            });
+          });
+          answer.on('error', reject);
+        },
+      );
+      sent.on('error', reject);
+      sent.end(text);
+    });
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'pos-load-'));
 const databasePath = join(dir, 'pos.sqlite');
@@ -81,18 +124,20 @@ async function run(): Promise<boolean> {
   const urlOf = (n: number) => servers[n % servers.length]?.url ?? '';
   const url = urlOf(0);
 
-  async function terminal(n: number): Promise<{ client: TerminalClient; tillId: string }> {
+  async function terminal(
+    n: number,
+  ): Promise<{ client: TerminalClient; tillId: string; post: ReturnType<typeof terminalLine> }> {
     const code = await call<{ code: string }>(url, 'POST', '/__test/pairing-code', {
       body: { terminal: `Load ${n}` },
     });
     // Each terminal speaks to one of the processes, as behind a balancer.
     const paired = await pairWithCode(urlOf(n), code.body.code, `install-load-${n}`);
     const client = await signInOn(urlOf(n), paired, n % 2 === 0 ? '1234' : '5678');
-    return { client, tillId: await openTill(client) };
+    return { client, tillId: await openTill(client), post: terminalLine(urlOf(n), client) };
   }
 
   // Sign-in hashes PINs slowly on purpose, so the terminals are set up a few at a time, untimed.
-  const terminals: { client: TerminalClient; tillId: string }[] = [];
+  const terminals: Awaited<ReturnType<typeof terminal>>[] = [];
   for (let n = 0; n < TERMINALS; n += 10) {
     terminals.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => terminal(n + i)))));
   }
@@ -128,8 +173,8 @@ async function run(): Promise<boolean> {
   // Each terminal sends its heartbeat first, as it does on start, so that the timed part measures
   // syncing over open connections rather than fifty connections being accepted at once.
   await Promise.all(
-    terminals.map(({ client }) =>
-      client.call('POST', '/device/heartbeat', { pendingSyncCount: SALES_PER_TERMINAL }),
+    terminals.map(({ post }) =>
+      post('/device/heartbeat', { pendingSyncCount: SALES_PER_TERMINAL }),
     ),
   );
   const batchTimes: number[] = [];
@@ -137,11 +182,11 @@ async function run(): Promise<boolean> {
   const before = await allServerTimes();
   const started = performance.now();
   await Promise.all(
-    terminals.map(async ({ client }, t) => {
+    terminals.map(async ({ post }, t) => {
       const sales = plans[t] ?? [];
       for (let i = 0; i < sales.length; i += BATCH) {
         const sent = performance.now();
-        const answer = await client.call<SyncSaleBatchResponse>('POST', '/sales/sync', {
+        const answer = await post<SyncSaleBatchResponse>('/sales/sync', {
           sales: sales.slice(i, i + BATCH),
         });
         batchTimes.push(performance.now() - sent);
@@ -159,8 +204,8 @@ async function run(): Promise<boolean> {
 
   // Every terminal then sends its first batch again, all at once, as after a lost answer.
   const resent = await Promise.all(
-    terminals.map(({ client }, t) =>
-      client.call<SyncSaleBatchResponse>('POST', '/sales/sync', {
+    terminals.map(({ post }, t) =>
+      post<SyncSaleBatchResponse>('/sales/sync', {
         sales: (plans[t] ?? []).slice(0, BATCH),
       }),
     ),

@@ -1,6 +1,8 @@
 // Loaded into the reference server by bench:server: adds up the time spent inside SQLite calls
-// (statements, exec, pragmas, whole transactions with their commits) and prints the running
-// total, with the process's CPU time, each time the process receives SIGUSR2.
+// on the server's thread (compiling statements, running them, exec, pragmas, whole transactions
+// with their commits) and prints the running total, with the process's CPU time, each time the
+// process receives SIGUSR2. The background checkpoints run on a thread of their own and are
+// not counted.
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
@@ -34,8 +36,9 @@ for (const name of ['exec', 'pragma'] as const) {
 }
 const prepare = database.prepare;
 if (prepare) {
+  const compile = timed(prepare);
   database.prepare = function (this: unknown, ...args: unknown[]) {
-    const statement = prepare.apply(this, args) as object;
+    const statement = compile.apply(this, args) as object;
     const proto = Object.getPrototypeOf(statement) as Record<string, (...a: unknown[]) => unknown>;
     if (!patched.has(proto)) {
       patched.add(proto);

@@ -1,6 +1,7 @@
 // Request bodies are limited before anything else runs: a body whose stated length is too large is
-// refused at once, and any other body is counted as it is read and cut off at the limit. Nothing
-// is buffered here, so a body that no handler reads (a request without credentials) costs nothing.
+// refused at once, and a body sent without a length is counted as it is read and cut off at the
+// limit (a stated length is all the HTTP parser reads). Nothing is buffered here, so a body that
+// no handler reads (a request without credentials) costs nothing.
 import type { MiddlewareHandler } from 'hono';
 import { ApiFailure } from './errors';
 import type { AppEnv } from './http';
@@ -46,9 +47,11 @@ function counted(body: ReadableStream<Uint8Array>, maxBytes: number): ReadableSt
 export function bodyLimits(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const maxBytes = LARGER_BODIES.get(c.req.path) ?? MAX_BODY_BYTES;
-    const stated = Number(c.req.header('Content-Length') ?? 0);
+    const length = c.req.header('Content-Length');
+    const stated = Number(length ?? 0);
     if (!Number.isFinite(stated) || stated > maxBytes) throw tooLarge(maxBytes);
-    const body = c.req.raw.body;
+    // Left unwrapped, a body of a stated length is read straight from the connection.
+    const body = length === undefined ? c.req.raw.body : null;
     if (body) {
       // Node needs `duplex` for a streamed body; the DOM types do not know it yet.
       const init: RequestInit & { duplex: 'half' } = {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiErrorSchema } from '../src/domain/apiEnvelope';
 import { CustomerRecordSchema } from '../src/domain/customers';
@@ -80,6 +81,33 @@ describe('the batch upload', () => {
     expect(await stockOf('GRA-SUG')).toBe(before - 25);
   });
 
+  it('moves stock once per sale of batches sent at once, each movement with the balance it left', async () => {
+    const before = await stockOf('DAI-MLK');
+    const batches = [0, 1, 2, 3].map((b) =>
+      Array.from({ length: 5 }, (_, s) => sale([['DAI-MLK', 5 * b + s + 1]])),
+    );
+    const answers = await Promise.all(batches.map((batch) => sync(cashier, batch)));
+    expect(answers.flat().every((r) => r.status === 'created')).toBe(true);
+    const sold = batches.flat();
+    const quantityOf = new Map(sold.map((s) => [s.id, (s.items[0]?.quantity ?? 0) * 1000]));
+    const movements = await server.deps.db.q
+      .selectFrom('stock_movements')
+      .select(['sale_id', 'qty_milli', 'balance_after_milli'])
+      .where('sale_id', 'in', [...quantityOf.keys()])
+      .execute();
+    expect(movements).toHaveLength(sold.length);
+    // Whatever order the batches were written in, the balances form one chain from the level
+    // before to the level after.
+    const chain = [...movements].sort((a, b) => b.balance_after_milli - a.balance_after_milli);
+    let level = before * 1000;
+    for (const movement of chain) {
+      expect(movement.qty_milli).toBe(-(quantityOf.get(movement.sale_id ?? '') ?? 0));
+      level += movement.qty_milli;
+      expect(movement.balance_after_milli).toBe(level);
+    }
+    expect(await stockOf('DAI-MLK')).toBe(before - 210);
+  });
+
   it.each<[string, (s: CreateSale) => unknown, string]>([
     ['a sale that fails its record definition', (s) => ({ ...s, items: [] }), 'VALIDATION_ERROR'],
     [
@@ -105,6 +133,47 @@ describe('the batch upload', () => {
     expect(results.map((r) => r.status)).toEqual(['created', 'rejected', 'created']);
     expect(results[1]).toMatchObject({ id: bad.id, error: { code } });
     expect(results[1]?.error?.message).toBeTruthy();
+  });
+
+  it('answers a sale the database refuses "SALE_NOT_RECORDED" and records the sales beside it', async () => {
+    const db = server.deps.db;
+    const refused = 'Refused by the database';
+    if (db.dialect === 'sqlite') {
+      await sql`CREATE TRIGGER refuse_line BEFORE INSERT ON sale_items WHEN NEW.name = ${sql.lit(refused)}
+        BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(db.q);
+    } else {
+      await sql`CREATE FUNCTION refuse_line() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.name = ${sql.lit(refused)} THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`.execute(
+        db.q,
+      );
+      await sql`CREATE TRIGGER refuse_line BEFORE INSERT ON sale_items
+        FOR EACH ROW EXECUTE FUNCTION refuse_line()`.execute(db.q);
+    }
+    try {
+      const [first, bad, last] = [
+        sale([['BAK-BRD', 1]]),
+        sale([['BAK-BRD', 1]]),
+        sale([['BAK-BRD', 1]]),
+      ];
+      const poisoned = { ...bad, items: bad.items.map((i) => ({ ...i, name: refused })) };
+      const results = await sync(cashier, [first, poisoned, last]);
+      expect(results.map((r) => [r.status, r.error?.code])).toEqual([
+        ['created', undefined],
+        ['rejected', 'SALE_NOT_RECORDED'],
+        ['created', undefined],
+      ]);
+      const stored = await db.q
+        .selectFrom('sales')
+        .select('id')
+        .where('id', 'in', [first.id, bad.id, last.id])
+        .execute();
+      expect(stored.map((r) => r.id).sort()).toEqual([first.id, last.id].sort());
+    } finally {
+      await sql`DROP TRIGGER refuse_line ${sql.raw(db.dialect === 'sqlite' ? '' : 'ON sale_items')}`.execute(
+        db.q,
+      );
+      if (db.dialect === 'postgres') await sql`DROP FUNCTION refuse_line()`.execute(db.q);
+    }
   });
 
   it('rejects a sale of KES 10,000,000,000,000,000, saying what is wrong', async () => {

@@ -1,6 +1,6 @@
 // Sales as the server keeps them: recorded once per id, with their stock and account effects,
 // and voided at most once.
-import type { CreateSale, PaymentStatus, Sale, SaleStatus, VoidSale } from '../src/domain/sales';
+import type { CreateSale, Sale, SaleStatus, VoidSale } from '../src/domain/sales';
 import { validateSaleArithmetic } from '../src/domain/sales';
 import { formatMoney } from '../src/domain/money';
 import { can, enabledModules } from '../src/domain/roles';
@@ -10,15 +10,46 @@ import { customerAccounts } from './customerAccounts';
 import type { ServerDeps } from './deps';
 import { ApiFailure, notFound } from './errors';
 import { promptPayments } from './promptPayments';
-import { summariseSale, summariseVoid } from './reports/summary';
+import { retryable } from './db/database';
+import {
+  ofOrganization,
+  saleFacts,
+  type RecordedSale,
+  type SaleEntry,
+  type SaleFacts,
+} from './saleFacts';
+import { summariseVoid } from './reports/summary';
 import { saleRecords } from './saleRecords';
+import { saleWrites, type CheckedSale } from './saleWrites';
 import { stockLedger } from './stock';
-import { centsOrNull, fromCents, toCents, toMilli } from './units';
+import { fromCents, toCents, toMilli } from './units';
 
 /** How long cashiers may void their own sales. */
 const OWN_VOID_WINDOW_MS = 15 * 60 * 1000;
 
 export type RecordOutcome = { status: 'created' | 'duplicate'; saleStatus: SaleStatus };
+/** What became of one sale of a group: its outcome, or the error that refused it. */
+export type SaleResult = RecordOutcome | Error;
+
+const CREATED: RecordOutcome = { status: 'created', saleStatus: 'completed' };
+const NO_OWN_CHECKS = {
+  mpesaReceipts: new Map<string, string | null>(),
+  tillCodeUsedBy: new Map<string, string | null>(),
+  creditCents: 0,
+};
+
+const asError = (error: unknown): Error =>
+  error instanceof Error ? error : new Error(String(error));
+
+/** The value, or the error it failed with; a deadlock is thrown on, to undo the whole group. */
+async function settle<T>(work: Promise<T>): Promise<T | Error> {
+  try {
+    return await work;
+  } catch (error) {
+    if (retryable(error)) throw error;
+    return asError(error);
+  }
+}
 
 const refuse = (status: 403 | 404 | 409 | 422, code: string, message: string, details?: unknown) =>
   new ApiFailure(status, code, message, details);
@@ -32,26 +63,17 @@ export function salesLedger(deps: ServerDeps) {
   const accounts = customerAccounts(deps);
   const prompts = promptPayments(deps);
   const records = saleRecords(deps);
+  const facts = saleFacts(deps);
+  const writes = saleWrites(deps);
 
-  const existing = (id: string) =>
-    db.q
+  const existing = async (id: string) => {
+    const row = await db.q
       .selectFrom('sales')
       .select(['organization_id', 'status'])
       .where('id', '=', id)
-      .executeTakeFirst() as Promise<{ organization_id: string; status: SaleStatus } | undefined>;
-  const tillOf = (id: string) =>
-    db.q
-      .selectFrom('tills')
-      .select(['terminal_id', 'organization_id', 'store_id'])
-      .where('id', '=', id)
       .executeTakeFirst();
-  const isStaff = async (id: string, organizationId: string) =>
-    (await db.q
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', id)
-      .where('organization_id', '=', organizationId)
-      .executeTakeFirst()) !== undefined;
+    return row && { organizationId: row.organization_id, status: row.status as SaleStatus };
+  };
   const productOf = (id: string, organizationId: string) =>
     db.q
       .selectFrom('products')
@@ -114,13 +136,102 @@ export function salesLedger(deps: ServerDeps) {
   }
 
   /** The answer to a sale recorded already, or null when the id is new. */
-  async function duplicateOf(ctx: Actor, saleId: string): Promise<RecordOutcome | null> {
-    const before = await existing(saleId);
-    if (!before) return null;
-    if (before.organization_id !== ctx.organizationId) {
+  function answerRecorded(ctx: Actor, recorded: RecordedSale | undefined): RecordOutcome | null {
+    if (!recorded) return null;
+    if (recorded.organizationId !== ctx.organizationId) {
       throw refuse(409, 'SALE_ID_TAKEN', 'Another business already has a sale with this id.');
     }
-    return { status: 'duplicate', saleStatus: before.status };
+    return { status: 'duplicate', saleStatus: recorded.status };
+  }
+
+  /** The answer to a sale after writing: written, or recorded meanwhile by another request. */
+  async function outcomeOf(ctx: Actor, id: string, written: ReadonlySet<string>) {
+    if (written.has(id)) return CREATED;
+    // Nothing of this request's copy has been written.
+    return (
+      answerRecorded(ctx, await existing(id)) ?? { status: 'duplicate', saleStatus: 'completed' }
+    );
+  }
+
+  /** The checks that need nothing but what the group's facts hold; refusals are thrown. */
+  function checkOnFacts(
+    ctx: Actor,
+    sale: CreateSale,
+    known: SaleFacts,
+  ): Pick<CheckedSale, 'storeId' | 'tracked'> {
+    if (sale.terminalId.toLowerCase() !== ctx.terminalId.toLowerCase()) {
+      throw refuse(
+        403,
+        'TERMINAL_MISMATCH',
+        'This sale names another terminal than the one sending it.',
+      );
+    }
+    const issue = validateSaleArithmetic(sale)[0];
+    if (issue) throw refuse(422, 'SALE_INVALID', `${issue.message} (${issue.path}).`);
+    if (new Set(sale.payments.map((p) => p.id)).size !== sale.payments.length) {
+      throw refuse(422, 'SALE_INVALID', 'Two payments of this sale have the same id (payments).');
+    }
+    const till = known.tills.get(sale.tillId);
+    if (!till || till.organizationId !== ctx.organizationId) {
+      throw refuse(
+        409,
+        'TILL_NOT_FOUND',
+        'The server does not know the till of this sale yet: its opening must arrive first.',
+      );
+    }
+    if (till.terminalId !== ctx.terminalId) {
+      throw refuse(403, 'TERMINAL_MISMATCH', 'The till of this sale belongs to another terminal.');
+    }
+    if (!known.staff.has(ofOrganization(ctx.organizationId, sale.cashierId))) {
+      throw refuse(422, 'CASHIER_NOT_FOUND', 'The cashier of this sale is not on the staff list.');
+    }
+    const tracked = new Map<string, boolean>();
+    for (const item of sale.items) {
+      const tracks = known.products.get(ofOrganization(ctx.organizationId, item.productId));
+      if (tracks === undefined) {
+        throw refuse(
+          422,
+          'PRODUCT_NOT_FOUND',
+          `"${item.name}" on this sale is not in the catalogue.`,
+        );
+      }
+      tracked.set(item.productId, tracks);
+    }
+    return { storeId: till.storeId, tracked };
+  }
+
+  /** Whether a sale needs checks of its own: of its customer, credit or M-Pesa payments. */
+  const needsOwnChecks = (sale: CreateSale): boolean =>
+    Boolean(sale.customerId) ||
+    sale.payments.some(
+      (p) => p.method === 'credit' || p.method === 'mpesa' || p.method === 'mpesa_till',
+    );
+
+  async function checkOwn(
+    ctx: Actor,
+    sale: CreateSale,
+  ): Promise<Pick<CheckedSale, 'mpesaReceipts' | 'tillCodeUsedBy' | 'creditCents'>> {
+    if (sale.customerId && !(await accounts.find(ctx.organizationId, sale.customerId))) {
+      throw customerNotFound();
+    }
+    const creditCents = sale.payments
+      .filter((p) => p.method === 'credit')
+      .reduce((sum, p) => sum + toCents(p.amount), 0);
+    if (creditCents > 0) await checkCredit(ctx, sale, creditCents);
+    const paidBy = await prompts.paidPrompts(ctx, sale);
+    const mpesaReceipts = new Map<string, string | null>();
+    for (const [paymentId, prompt] of paidBy)
+      mpesaReceipts.set(paymentId, prompt.mpesaReceiptNumber);
+    const tillCodeUsedBy = new Map<string, string | null>();
+    for (const payment of sale.payments) {
+      if (payment.method === 'mpesa_till' && payment.reference) {
+        tillCodeUsedBy.set(
+          payment.id,
+          await earlierTillCode(payment.reference, ctx.organizationId),
+        );
+      }
+    }
+    return { mpesaReceipts, tillCodeUsedBy, creditCents };
   }
 
   /**
@@ -131,161 +242,70 @@ export function salesLedger(deps: ServerDeps) {
    */
   const record = (ctx: Actor, sale: CreateSale): Promise<RecordOutcome> =>
     db.transaction(async (): Promise<RecordOutcome> => {
-      const before = await duplicateOf(ctx, sale.id);
+      const known = await facts.load([{ ctx, sale }]);
+      const before = answerRecorded(ctx, known.recorded.get(sale.id));
       if (before) return before;
-      if (sale.terminalId.toLowerCase() !== ctx.terminalId.toLowerCase()) {
-        throw refuse(
-          403,
-          'TERMINAL_MISMATCH',
-          'This sale names another terminal than the one sending it.',
-        );
-      }
-      const issue = validateSaleArithmetic(sale)[0];
-      if (issue) throw refuse(422, 'SALE_INVALID', `${issue.message} (${issue.path}).`);
-      if (new Set(sale.payments.map((p) => p.id)).size !== sale.payments.length) {
-        throw refuse(422, 'SALE_INVALID', 'Two payments of this sale have the same id (payments).');
-      }
-      const till = await tillOf(sale.tillId);
-      if (!till || till.organization_id !== ctx.organizationId) {
-        throw refuse(
-          409,
-          'TILL_NOT_FOUND',
-          'The server does not know the till of this sale yet: its opening must arrive first.',
-        );
-      }
-      if (till.terminal_id !== ctx.terminalId) {
-        throw refuse(
-          403,
-          'TERMINAL_MISMATCH',
-          'The till of this sale belongs to another terminal.',
-        );
-      }
-      if (!(await isStaff(sale.cashierId, ctx.organizationId))) {
-        throw refuse(
-          422,
-          'CASHIER_NOT_FOUND',
-          'The cashier of this sale is not on the staff list.',
-        );
-      }
-      const tracked = new Map<string, boolean>();
-      for (const item of sale.items) {
-        const product = await productOf(item.productId, ctx.organizationId);
-        if (!product)
-          throw refuse(
-            422,
-            'PRODUCT_NOT_FOUND',
-            `"${item.name}" on this sale is not in the catalogue.`,
-          );
-        tracked.set(item.productId, product.track_stock === 1);
-      }
-      if (sale.customerId && !(await accounts.find(ctx.organizationId, sale.customerId))) {
-        throw customerNotFound();
-      }
-      const creditCents = sale.payments
-        .filter((p) => p.method === 'credit')
-        .reduce((sum, p) => sum + toCents(p.amount), 0);
-      if (creditCents > 0) await checkCredit(ctx, sale, creditCents);
-      const paidBy = await prompts.paidPrompts(ctx, sale);
+      const onFacts = checkOnFacts(ctx, sale, known);
+      const checked: CheckedSale = { ctx, sale, ...onFacts, ...(await checkOwn(ctx, sale)) };
+      return outcomeOf(ctx, sale.id, await writes.write([checked]));
+    });
 
-      const now = isoAt(clock.now());
-      const row = {
-        id: sale.id,
-        organization_id: ctx.organizationId,
-        store_id: till.store_id,
-        terminal_id: ctx.terminalId,
-        till_id: sale.tillId,
-        cashier_id: sale.cashierId,
-        customer_id: sale.customerId ?? null,
-        receipt_number: sale.receiptNumber,
-        status: 'completed',
-        subtotal_cents: toCents(sale.subtotal),
-        vat_total_cents: toCents(sale.vatTotal),
-        discount_total_cents: toCents(sale.discountTotal),
-        total_cents: toCents(sale.total),
-        customer_json: sale.customer ? JSON.stringify(sale.customer) : null,
-        note: sale.note ?? null,
-        created_at: isoAt(Date.parse(sale.createdAt)),
-        synced_at: now,
-      };
-      const inserted = await db.q
-        .insertInto('sales')
-        .values(row)
-        .onConflict((oc) => oc.column('id').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      // Recorded meanwhile by another request: nothing of this one has been written.
-      if (!inserted)
-        return (
-          (await duplicateOf(ctx, sale.id)) ?? { status: 'duplicate', saleStatus: 'completed' }
-        );
-      const items = sale.items.map((item, position) => ({
-        sale_id: sale.id,
-        id: item.id,
-        position,
-        product_id: item.productId,
-        name: item.name,
-        quantity_milli: toMilli(item.quantity),
-        unit_price_cents: toCents(item.unitPrice),
-        vat_rate: item.vatRate,
-        discount_cents: toCents(item.discount),
-        line_total_cents: toCents(item.lineTotal),
-        vat_amount_cents: toCents(item.vatAmount),
-      }));
-      await db.q.insertInto('sale_items').values(items).execute();
-      // In one order of products, so that sales moving the same stock at once never wait in a circle.
-      const byProduct = [...sale.items].sort((a, b) => a.productId.localeCompare(b.productId));
-      for (const item of byProduct) {
-        if (tracked.get(item.productId)) {
-          await stock.move({
-            productId: item.productId,
-            storeId: till.store_id,
-            qtyMilli: -toMilli(item.quantity),
-            type: 'sale',
-            saleId: sale.id,
-            userId: sale.cashierId,
-          });
+  /**
+   * Checks and records sales in their order inside the caller's transaction, answering each with
+   * its outcome or the error that refused it. Sales that need nothing but the group's facts are
+   * written together; a sale with checks of its own, or a second copy of one, is recorded alone
+   * after those before it are written. A deadlock undoes the whole group, for the caller to run
+   * again.
+   */
+  async function recordMany(entries: readonly SaleEntry[]): Promise<SaleResult[]> {
+    const known = await facts.load(entries);
+    const results: (SaleResult | undefined)[] = entries.map(() => undefined);
+    const seen = new Set<string>();
+    let pending: { at: number; checked: CheckedSale }[] = [];
+
+    const flush = async () => {
+      const group = pending;
+      pending = [];
+      if (group.length === 0) return;
+      let written = new Set<string>();
+      try {
+        written = await db.transaction(() => writes.write(group.map((p) => p.checked)));
+      } catch (error) {
+        if (retryable(error)) throw error;
+        // A statement one sale spoiled undid them all: each is written alone, to refuse only it.
+        for (const { at, checked } of group) {
+          const alone = await settle(db.transaction(() => writes.write([checked])));
+          if (alone instanceof Error) results[at] = alone;
+          else for (const id of alone) written.add(id);
         }
       }
-      const payments = [];
-      for (const [position, payment] of sale.payments.entries()) {
-        // Every payment taken is confirmed: an M-Pesa payment only with its paid prompt.
-        const status: PaymentStatus = 'confirmed';
-        const receipt = paidBy.get(payment.id)?.mpesaReceiptNumber ?? null;
-        const duplicateOf =
-          payment.method === 'mpesa_till' && payment.reference
-            ? await earlierTillCode(payment.reference, ctx.organizationId)
-            : null;
-        const tendered = centsOrNull(payment.tendered);
-        payments.push({
-          sale_id: sale.id,
-          id: payment.id,
-          position,
-          method: payment.method,
-          amount_cents: toCents(payment.amount),
-          tendered_cents: tendered,
-          change_cents:
-            payment.method === 'cash' && tendered !== null
-              ? tendered - toCents(payment.amount)
-              : null,
-          reference: payment.reference ?? null,
-          phone_number: payment.phoneNumber ?? null,
-          mpesa_checkout_request_id: payment.mpesaCheckoutRequestId ?? null,
-          mpesa_receipt_number: receipt,
-          status,
-          duplicate_of: duplicateOf,
-          created_at: now,
-        });
+      for (const { at, checked } of group) {
+        results[at] ??= await outcomeOf(checked.ctx, checked.sale.id, written);
       }
-      await db.q.insertInto('sale_payments').values(payments).execute();
-      await summariseSale(db, { sale: row, items, payments });
-      if (creditCents > 0 && sale.customerId) {
-        await accounts.post(sale.customerId, 'charge', creditCents, {
-          saleId: sale.id,
-          note: `Sale ${sale.receiptNumber}`,
-        });
+    };
+
+    for (const [at, { ctx, sale }] of entries.entries()) {
+      const again = seen.has(sale.id);
+      seen.add(sale.id);
+      if (again || needsOwnChecks(sale)) {
+        await flush();
+        results[at] = await settle(record(ctx, sale));
+        continue;
       }
-      return { status: 'created', saleStatus: 'completed' };
-    });
+      try {
+        const before = answerRecorded(ctx, known.recorded.get(sale.id));
+        if (before) results[at] = before;
+        else {
+          const onFacts = checkOnFacts(ctx, sale, known);
+          pending.push({ at, checked: { ctx, sale, ...onFacts, ...NO_OWN_CHECKS } });
+        }
+      } catch (error) {
+        results[at] = asError(error);
+      }
+    }
+    await flush();
+    return results.map((result) => result ?? new Error('A sale of the group was not answered.'));
+  }
 
   /**
    * When the void was asked for: the time the request names (it may arrive late through the
@@ -380,6 +400,6 @@ export function salesLedger(deps: ServerDeps) {
       }
     });
 
-  return { record, read: records.read, void: voidSale };
+  return { record, recordMany, read: records.read, void: voidSale };
 }
 export type SalesLedger = ReturnType<typeof salesLedger>;

@@ -15,12 +15,6 @@ export interface Database {
   /** Runs the work in one transaction; inside another it is a savepoint of that one. */
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /**
-   * Runs work made of many small transactions. SQLite has one writer, so they share one commit
-   * there; on PostgreSQL each commits on its own, so rows other processes wait for are not held
-   * for the whole batch.
-   */
-  batch<T>(work: () => Promise<T>): Promise<T>;
-  /**
    * Locks a row until the transaction ends, so that a check and the write after it cannot
    * interleave with another process doing the same. SQLite has one writer and needs none.
    */
@@ -41,7 +35,7 @@ export interface Database {
 
 // Deadlocks and serialization failures: PostgreSQL undid the transaction, so it can run again.
 const RETRYABLE = new Set(['40P01', '40001']);
-const retryable = (error: unknown): boolean =>
+export const retryable = (error: unknown): boolean =>
   typeof error === 'object' &&
   error !== null &&
   'code' in error &&
@@ -50,7 +44,12 @@ const retryable = (error: unknown): boolean =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function database(root: Query, dialect: Dialect): Database {
+/** The data layer over a query builder; `beforeClose` ends what runs beside the connection. */
+export function database(
+  root: Query,
+  dialect: Dialect,
+  beforeClose: () => Promise<void> = () => Promise.resolve(),
+): Database {
   const open = new AsyncLocalStorage<Query>();
   let savepoints = 0;
   // SQLite's one process runs exclusive work one after another per key, outside any transaction,
@@ -120,7 +119,6 @@ export function database(root: Query, dialect: Dialect): Database {
       return open.getStore() ?? root;
     },
     transaction,
-    batch: (work) => (dialect === 'sqlite' ? transaction(work) : work()),
     async lock(table, id) {
       const trx = open.getStore();
       if (dialect === 'sqlite' || !trx) return;
@@ -134,6 +132,9 @@ export function database(root: Query, dialect: Dialect): Database {
             await lockName(key);
             return work();
           }),
-    close: () => root.destroy(),
+    close: async () => {
+      await beforeClose();
+      await root.destroy();
+    },
   };
 }

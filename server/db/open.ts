@@ -3,8 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { backgroundCheckpoints } from './checkpoints';
 import { database, type Database } from './database';
 import { migrate } from './migrations';
 import type { Tables } from './tables';
@@ -28,8 +29,41 @@ const types = {
   },
 };
 
-function openSqlite(path: string): Kysely<Tables> {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+/** How many compiled statements are kept; the app's own statements are far fewer. */
+const KEPT_STATEMENTS = 500;
+/** Longer texts are one-off statements (an import of a whole file, say): compiled, not kept. */
+const KEPT_TEXT_CHARS = 32_000;
+
+/**
+ * The file with each statement text compiled once and kept: compiling a multi-row insert costs
+ * about as much as running it.
+ */
+function keptStatements(file: BetterSqlite.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => file.close(),
+    prepare(text) {
+      if (text.length > KEPT_TEXT_CHARS) return file.prepare(text);
+      let statement = kept.get(text);
+      if (statement) {
+        // Kept in order of last use, so the least used is the one let go.
+        kept.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+function openSqlite(path: string): Database {
+  const inMemory = path === ':memory:';
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite(path);
   file.pragma('journal_mode = WAL');
   // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
@@ -41,7 +75,16 @@ function openSqlite(path: string): Kysely<Tables> {
   // reports over a year read a few hundred megabytes of index that 2 MB would read again.
   file.pragma('cache_size = -131072');
   file.pragma('mmap_size = 1073741824');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const root = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: keptStatements(file) }),
+  });
+  if (inMemory) return database(root, 'sqlite');
+  // Commits only append to the log; a worker copies it into the file. A log that grew under load
+  // is cut back to this size once it has been copied.
+  file.pragma('wal_autocheckpoint = 0');
+  file.pragma('journal_size_limit = 67108864');
+  const checkpoints = backgroundCheckpoints(path, () => file.pragma('wal_autocheckpoint = 1000'));
+  return database(root, 'sqlite', () => checkpoints.stop());
 }
 
 function openPostgres(url: string): Kysely<Tables> {
@@ -58,7 +101,7 @@ function openPostgres(url: string): Kysely<Tables> {
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   const db = target.databaseUrl
     ? database(openPostgres(target.databaseUrl), 'postgres')
-    : database(openSqlite(target.databasePath), 'sqlite');
+    : openSqlite(target.databasePath);
   await migrate(db);
   return db;
 }

@@ -1,13 +1,19 @@
 // Sales: the batch upload, a sale offered at once (on account), and voids.
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { CreateSaleSchema, VoidSaleSchema, type SyncResultItem } from '../../src/domain/sales';
+import {
+  CreateSaleSchema,
+  VoidSaleSchema,
+  type CreateSale,
+  type SyncResultItem,
+} from '../../src/domain/sales';
 import type { ServerDeps } from '../deps';
 import { ApiFailure } from '../errors';
-import { actorOf, type Actor } from '../actor';
+import { actorOf } from '../actor';
 import type { Guards } from '../guards';
 import { check, readBody, readId, type AppEnv } from '../http';
-import { salesLedger } from '../salesLedger';
+import { saleIngest } from '../saleIngest';
+import { salesLedger, type SaleResult } from '../salesLedger';
 
 // Each sale of a batch is checked on its own, so one bad sale cannot hold back the others.
 const SaleBatchSchema = z.object({ sales: z.array(z.unknown()).min(1).max(50) });
@@ -21,38 +27,48 @@ export function salesRoutes(deps: ServerDeps, guard: Guards): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const ledger = salesLedger(deps);
 
-  const recordOne = async (ctx: Actor, raw: unknown): Promise<SyncResultItem> => {
-    const id = saleIdOf(raw);
-    try {
-      const outcome = await ledger.record(ctx, check(CreateSaleSchema, raw));
-      return { id, ...outcome };
-    } catch (error) {
-      if (error instanceof ApiFailure) {
-        return { id, status: 'rejected', error: { code: error.code, message: error.message } };
-      }
-      console.error(error);
-      return {
-        id,
-        status: 'rejected',
-        error: {
-          code: 'SALE_NOT_RECORDED',
-          message: 'The server could not record this sale. Try it again later.',
-        },
-      };
-    }
-  };
-  // Each sale is its own transaction (a savepoint where the batch shares one commit), one after
-  // the other in the order sent.
-  const recordBatch = (ctx: Actor, sales: unknown[]) =>
-    deps.db.batch(async () => {
-      const results: SyncResultItem[] = [];
-      for (const raw of sales) results.push(await recordOne(ctx, raw));
-      return results;
-    });
+  const ingest = saleIngest(deps, ledger);
 
+  /** The verdict on one sale: its outcome, or why it was not recorded. */
+  const verdict = (id: string, result: SaleResult): SyncResultItem => {
+    if (!(result instanceof Error)) return { id, ...result };
+    if (result instanceof ApiFailure) {
+      return { id, status: 'rejected', error: { code: result.code, message: result.message } };
+    }
+    console.error(result);
+    return {
+      id,
+      status: 'rejected',
+      error: {
+        code: 'SALE_NOT_RECORDED',
+        message: 'The server could not record this sale. Try it again later.',
+      },
+    };
+  };
+
+  // The body is read and each sale checked against its record definition before the batch
+  // waits for its turn to be written.
   app.post('/sales/sync', guard.staff, async (c) => {
     const { sales } = await readBody(c, SaleBatchSchema);
-    return c.json({ results: await recordBatch(actorOf(c), sales) });
+    const checked = sales.map((raw): { sale: CreateSale } | { refused: Error } => {
+      try {
+        return { sale: check(CreateSaleSchema, raw) };
+      } catch (error) {
+        return { refused: error instanceof Error ? error : new Error(String(error)) };
+      }
+    });
+    const outcomes = await ingest.submit(
+      actorOf(c),
+      checked.flatMap((s) => ('sale' in s ? [s.sale] : [])),
+    );
+    let next = 0;
+    const results = checked.map((s, at) =>
+      verdict(
+        saleIdOf(sales[at]),
+        'sale' in s ? (outcomes[next++] ?? new Error('The sale was not answered.')) : s.refused,
+      ),
+    );
+    return c.json({ results });
   });
 
   app.post('/sales', guard.staff, async (c) => {
