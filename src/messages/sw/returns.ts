@@ -94,7 +94,7 @@ export const returns: Translation<typeof english> = {
   },
   find: {
     title: 'Rudisha bidhaa',
-    subtitle: 'Tafuta mauzo ambayo bidhaa zilinunuliwa',
+    subtitle: 'Tafuta mauzo ya bidhaa hizi',
     placeholder: 'Nambari ya risiti, msimbo wa M-Pesa au simu',
     searchLabel: 'Nambari ya risiti, msimbo wa M-Pesa au simu ya mteja',
     find: 'Tafuta',
@@ -109,7 +109,7 @@ export const returns: Translation<typeof english> = {
     lines_one: 'Mstari {{count}}',
     lines_other: 'Mistari {{count}}',
     allReturned: 'Zote zimerudishwa',
-    returned: '{{amount}} zimerudishwa',
+    returned: '{{amount}} zimerudi',
   },
   sale: {
     title: 'Rudisha bidhaa',
@@ -169,7 +169,7 @@ export const returns: Translation<typeof english> = {
     title: 'Marejesho',
     cannotShow: 'Marejesho haya hayawezi kuonyeshwa',
     tryAgain: 'Jaribu tena',
-    recorded: 'Marejesho yamerekodiwa',
+    recorded: 'Imerejeshwa',
     heading: 'Marejesho {{number}}',
     ofReceipt: 'risiti {{number}}',
     done: 'Sawa',
