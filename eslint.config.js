@@ -27,7 +27,18 @@ const WIRING = [
 ];
 // The terminal's code whose texts come from the message catalogue. (The back office, the server
 // and the domain's records speak English only.)
-const TRANSLATED = ['src/app/screens/settings/LanguageCard.tsx', 'src/core/**'];
+const TRANSLATED = [
+  'src/app/screens/settings/LanguageCard.tsx',
+  'src/core/**',
+  'src/app/screens/receipts/**',
+  'src/app/screens/returns/**',
+  'src/app/screens/shared/DocumentButtons*',
+  'src/app/screens/shared/useDocumentOutput*',
+  'src/app/screens/shared/timeText*',
+  'src/app/screens/shared/paymentIcons*',
+  'src/receipts/**',
+  'src/returns/**',
+];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];
 

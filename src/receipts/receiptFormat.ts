@@ -1,6 +1,6 @@
 // How receipts write things, on paper, in the shared PDF and on screen: amounts, dates, payment
 // labels and notes, escaping, and the receipt number's barcode.
-import { kenyaLocale } from '../core/i18n';
+import { kenyaLocale, t } from '../core/i18n';
 import { formatKenyanPhone } from '../domain/customers';
 import { changeDue, formatMoney, fromCents, roundQuantity, toCents } from '../domain/money';
 import type { OrganizationSettings } from '../domain/organization';
@@ -21,16 +21,12 @@ export interface ReceiptContext {
   copy: boolean;
 }
 
-const METHOD_LABELS: Readonly<Record<string, string>> = {
-  cash: 'CASH',
-  mpesa: 'M-PESA',
-  mpesa_till: 'M-PESA',
-  card: 'CARD',
-  credit: 'ON ACCOUNT',
-};
+const RECEIPT_METHODS = ['cash', 'mpesa', 'mpesa_till', 'card', 'credit'] as const;
 
+/** A payment's way as receipts print it, in capitals; one not known here prints as cash. */
 export function methodLabel(method: string): string {
-  return METHOD_LABELS[method] ?? 'CASH';
+  const known = RECEIPT_METHODS.find((code) => code === method) ?? 'cash';
+  return t(`payments:receiptMethod.${known}`);
 }
 
 /** An amount as receipts write it: no currency code, two decimals, grouped (1,234.50). */
@@ -57,7 +53,7 @@ export function receiptDate(createdAt: string): string {
 /** "3.3 items", "1 item": the lines' quantities added up, to three decimals. */
 export function itemCountText(sale: Pick<CreateSale, 'items'>): string {
   const count = roundQuantity(sale.items.reduce((sum, item) => sum + item.quantity, 0));
-  return `${count} ${count === 1 ? 'item' : 'items'}`;
+  return t('receipts:paper.items', { count });
 }
 
 /** A line's value before its discount, to the cent. */
@@ -86,9 +82,11 @@ export function paymentNote(payment: SalePaymentInput): string | null {
     return formatKenyanPhone(payment.phoneNumber);
   }
   if (payment.method === 'mpesa_till' && present(payment.reference)) {
-    return `M-Pesa code ${payment.reference}`;
+    return t('payments:note.mpesaCode', { code: payment.reference });
   }
-  return present(payment.reference) ? `Ref ${payment.reference}` : null;
+  return present(payment.reference)
+    ? t('payments:note.reference', { reference: payment.reference })
+    : null;
 }
 
 /** Text worth printing: a settings field that is absent, null or blank prints nothing. */
@@ -132,11 +130,13 @@ export function code128Svg(text: string, { module = 1.5, height = 44 }: Code128S
   let x = 10;
   widths.forEach((width, position) => {
     if (position % 2 === 0) {
+      // eslint-disable-next-line local/no-untranslated-text -- SVG markup
       bars.push(`<rect x="${x}" y="0" width="${width}" height="${barHeight}"/>`);
     }
     x += width;
   });
   return (
+    // eslint-disable-next-line local/no-untranslated-text -- SVG markup
     `<svg xmlns="http://www.w3.org/2000/svg" width="${svgNumber(total * module)}" ` +
     `height="${svgNumber(height)}" viewBox="0 0 ${total} ${barHeight}" ` +
     `shape-rendering="crispEdges">${bars.join('')}</svg>`

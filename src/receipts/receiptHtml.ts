@@ -1,5 +1,7 @@
 // The printable sale receipt: a complete HTML document for a 72 mm receipt printer, also the
-// source of the shared PDF.
+// source of the shared PDF. Its words come from the catalogue, in the terminal's language.
+/* eslint-disable local/no-untranslated-text -- HTML markup reads as prose to the rule; the receipt's words come from t() */
+import { currentLanguage, t } from '../core/i18n';
 import { formatKenyanPhone } from '../domain/customers';
 import type { CreateSale, SalePaymentInput } from '../domain/sales';
 import {
@@ -19,6 +21,7 @@ import {
   type ReceiptContext,
   PAPER_STYLE,
 } from './receiptFormat';
+import { SIGNATURE } from './saleReceiptDocument';
 
 const STYLE = `${PAPER_STYLE}
 .banner.inverted { background: #000; color: #fff; }
@@ -59,29 +62,36 @@ function head(ctx: ReceiptContext): string {
     `<div class="business">${escapeHtml(ctx.businessName)}</div>`,
     `<div class="store">${escapeHtml(ctx.storeName)}</div>`,
     present(address) ? `<div>${escapeHtml(address)}</div>` : '',
-    present(phone) ? `<div>Tel ${escapeHtml(phone)}</div>` : '',
-    present(kraPin) ? `<div>KRA PIN <b>${escapeHtml(kraPin)}</b></div>` : '',
+    present(phone) ? `<div>${t('receipts:paper.tel', { phone: escapeHtml(phone) })}</div>` : '',
+    present(kraPin)
+      ? `<div>${t('receipts:paper.kraPin', { pin: `<b>${escapeHtml(kraPin)}</b>` })}</div>`
+      : '',
   ].join('');
 }
 
 function banner(ctx: ReceiptContext): string {
   if (ctx.status === 'voided') {
-    return '<div class="banner inverted">VOIDED: NOT A VALID RECEIPT</div>';
+    return `<div class="banner inverted">${t('receipts:paper.voidedNotValid')}</div>`;
   }
-  if (ctx.status === 'pending_payment') return '<div class="banner">PAYMENT PENDING</div>';
-  if (ctx.copy) return '<div class="banner">COPY</div>';
+  if (ctx.status === 'pending_payment') {
+    return `<div class="banner">${t('receipts:paper.paymentPending')}</div>`;
+  }
+  if (ctx.copy) return `<div class="banner">${t('receipts:paper.copy')}</div>`;
   return '';
 }
 
 function details(sale: CreateSale, ctx: ReceiptContext): string {
   const rows: [string, string | null | undefined][] = [
-    ['Receipt', sale.receiptNumber],
-    ['Date', receiptDate(sale.createdAt)],
-    ['Till', ctx.terminalName],
-    ['Served by', ctx.cashierName],
-    ['Customer', sale.customer?.name],
-    ['Phone', present(sale.customer?.phone) ? formatKenyanPhone(sale.customer.phone) : null],
-    ['Customer PIN', sale.customer?.kraPin],
+    [t('receipts:paper.receipt'), sale.receiptNumber],
+    [t('receipts:paper.date'), receiptDate(sale.createdAt)],
+    [t('receipts:paper.till'), ctx.terminalName],
+    [t('receipts:paper.servedBy'), ctx.cashierName],
+    [t('receipts:paper.customer'), sale.customer?.name],
+    [
+      t('receipts:paper.phone'),
+      present(sale.customer?.phone) ? formatKenyanPhone(sale.customer.phone) : null,
+    ],
+    [t('receipts:paper.customerPin'), sale.customer?.kraPin],
   ];
   const cells = rows
     .filter((row): row is [string, string] => present(row[1]))
@@ -98,7 +108,7 @@ function lines(sale: CreateSale): string {
       `<tr><td class="muted">${quantity}</td><td class="spacer"></td>`,
       `<td class="amount narrow">${receiptAmount(lineGross(item))}</td></tr>`,
       item.discount > 0
-        ? `<tr><td class="discount">Discount</td><td class="spacer"></td>` +
+        ? `<tr><td class="discount">${t('receipts:paper.discount')}</td><td class="spacer"></td>` +
           `<td class="amount narrow">-${receiptAmount(item.discount)}</td></tr>`
         : '',
     ].join('');
@@ -111,10 +121,10 @@ function sums(sale: CreateSale): string {
     '<table class="sums">',
     amountRow(itemCountText(sale), receiptAmount(saleGross(sale))),
     sale.discountTotal > 0
-      ? amountRow('Discounts', `-${receiptAmount(sale.discountTotal)}`, 'muted')
+      ? amountRow(t('receipts:paper.discounts'), `-${receiptAmount(sale.discountTotal)}`, 'muted')
       : '',
     '</table>',
-    `<table class="total">${amountRow('TOTAL KES', receiptAmount(sale.total))}</table>`,
+    `<table class="total">${amountRow(t('receipts:paper.total'), receiptAmount(sale.total))}</table>`,
   ].join('');
 }
 
@@ -128,8 +138,8 @@ function paymentRows(payment: SalePaymentInput): string {
   const cash = cashChange(payment);
   const note = paymentNote(payment);
   if (cash) {
-    rows.push(amountRow('Cash tendered', receiptAmount(cash.tendered), 'muted'));
-    rows.push(amountRow('Change', receiptAmount(cash.change), 'change'));
+    rows.push(amountRow(t('receipts:paper.cashTendered'), receiptAmount(cash.tendered), 'muted'));
+    rows.push(amountRow(t('receipts:paper.change'), receiptAmount(cash.change), 'change'));
   } else if (note !== null) {
     rows.push(`<tr class="muted"><td colspan="2">${escapeHtml(note)}</td></tr>`);
   }
@@ -142,10 +152,11 @@ function vatTable(sale: CreateSale): string {
       `<tr><td>${row.code} ${row.rate}%</td><td class="amount">${receiptAmount(row.taxable)}</td>` +
       `<td class="amount">${receiptAmount(row.vat)}</td></tr>`,
   );
+  const vat = t('receipts:paper.vat');
   return (
-    '<table class="vat"><tr><th>VAT</th><th>Taxable</th><th>VAT</th></tr>' +
+    `<table class="vat"><tr><th>${vat}</th><th>${t('receipts:paper.taxable')}</th><th>${vat}</th></tr>` +
     `${rows.join('')}</table>` +
-    '<div class="small">Prices include VAT. A = 16%, B = 8%, E = exempt / zero-rated.</div>'
+    `<div class="small">${t('receipts:paper.vatKey')}</div>`
   );
 }
 
@@ -165,7 +176,7 @@ function foot(ctx: ReceiptContext): string {
   return (
     '<div class="center">' +
     (present(footer) ? `<div class="footer">${escapeHtml(footer)}</div>` : '') +
-    '<div class="small">Moravel POS</div></div>'
+    `<div class="small">${SIGNATURE}</div></div>`
   );
 }
 
@@ -175,7 +186,7 @@ export function receiptHtml(sale: CreateSale, ctx: ReceiptContext): string {
   const body = [
     `<div class="center">${head(ctx)}</div>`,
     banner(ctx),
-    '<div class="title">SALES RECEIPT</div>',
+    `<div class="title">${t('receipts:paper.title')}</div>`,
     rule,
     details(sale, ctx),
     rule,
@@ -190,8 +201,8 @@ export function receiptHtml(sale: CreateSale, ctx: ReceiptContext): string {
   ].join('\n');
   return [
     '<!DOCTYPE html>',
-    '<html lang="en"><head><meta charset="utf-8">',
-    `<title>Receipt ${escapeHtml(sale.receiptNumber)}</title>`,
+    `<html lang="${currentLanguage()}"><head><meta charset="utf-8">`,
+    `<title>${t('receipts:paper.documentTitle', { number: escapeHtml(sale.receiptNumber) })}</title>`,
     `<style>${STYLE}</style></head>`,
     `<body><main class="receipt">${body}</main></body></html>`,
   ].join('\n');

@@ -1,5 +1,5 @@
 // The receipts list: the journal's sales found by receipt number or phone, grouped by day.
-import { deviceLocale } from '../core/i18n';
+import { deviceLocale, t } from '../core/i18n';
 import { clock } from '../core/services';
 import { fromCents, toCents } from '../domain/money';
 import type { CreateSale } from '../domain/sales';
@@ -39,10 +39,10 @@ function sameDay(a: Date, b: Date): boolean {
 export function dayLabel(createdAt: string, now: number = clock.now()): string {
   const day = new Date(createdAt);
   const today = new Date(now);
-  if (sameDay(day, today)) return 'Today';
+  if (sameDay(day, today)) return t('receipts:list.today');
   // By calendar date, so a day of 23 or 25 hours around a clock change is still one day.
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  if (sameDay(day, yesterday)) return 'Yesterday';
+  if (sameDay(day, yesterday)) return t('receipts:list.yesterday');
   return day.toLocaleDateString(deviceLocale(), {
     weekday: 'long',
     day: 'numeric',
@@ -84,5 +84,5 @@ export function receiptSections<E extends ListedEntry>(
 
 /** "1 sale", "3 sales": every entry of the day counts, voided or not. */
 export function saleCountText(count: number): string {
-  return `${count} ${count === 1 ? 'sale' : 'sales'}`;
+  return t('receipts:list.sales', { count });
 }

@@ -1,6 +1,7 @@
 // A receipt leaving the terminal: printed where this terminal prints (its receipt printer or the
 // print dialog), or shared as a PDF.
 import type { Sharing } from '../core/contracts';
+import { t } from '../core/i18n';
 import { sharing as appSharing } from '../core/services';
 import type { CreateSale } from '../domain/sales';
 import type { ReceiptContext } from './receiptFormat';
@@ -28,7 +29,7 @@ export function printReceipt(
   return printOut(printable, options, services);
 }
 
-/** A printed document as a PDF on the share panel, titled "Receipt POS-000012" and the like. */
+/** A printed document as a PDF on the share panel, under its title ("Receipt POS-000012"). */
 export async function shareDocument(
   html: string,
   { kind, number, title }: { kind: string; number: string; title: string },
@@ -39,12 +40,14 @@ export async function shareDocument(
     await sharing.shareFile(pdf, {
       fileName: pdfFileName(kind, number),
       mimeType: 'application/pdf',
-      dialogTitle: `${title} ${number}`,
+      dialogTitle: title,
     });
     return { kind: 'done' };
   } catch (error) {
     const message =
-      error instanceof Error && error.message.trim() !== '' ? error.message : 'Sharing failed';
+      error instanceof Error && error.message.trim() !== ''
+        ? error.message
+        : t('receipts:output.shareFailed');
     return { kind: 'failed', message };
   }
 }
@@ -54,6 +57,10 @@ export function shareReceipt(
   ctx: ReceiptContext,
   sharing?: Sharing,
 ): Promise<ShareResult> {
-  const what = { kind: 'receipt', number: sale.receiptNumber, title: 'Receipt' };
+  const what = {
+    kind: t('receipts:output.receiptFile'),
+    number: sale.receiptNumber,
+    title: t('receipts:paper.documentTitle', { number: sale.receiptNumber }),
+  };
   return shareDocument(receiptHtml(sale, ctx), what, sharing);
 }

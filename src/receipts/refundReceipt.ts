@@ -1,15 +1,16 @@
 // The refund receipt as data: what the printed document and the on-screen paper both show.
+import { t } from '../core/i18n';
 import type { DeviceInfo } from '../domain/device';
 import type { OrganizationInfo, OrganizationSettings } from '../domain/organization';
 import { vatCode, vatSummary, type VatSummaryRow } from '../domain/receiptCodes';
+import type { RefundLine, SaleRefund } from '../domain/refunds';
 import {
-  payoutLabel,
-  REFUND_DISPOSITION_LABELS,
-  REFUND_REASON_LABELS,
-  type RefundLine,
-  type SaleRefund,
-} from '../domain/refunds';
-import { formatQuantity, methodName } from '../returns/returnRules';
+  conditionLabel,
+  formatQuantity,
+  methodName,
+  payoutText,
+  reasonLabel,
+} from '../returns/returnRules';
 import { organizationSettings } from '../selling/catalog';
 import { receiptDate } from './receiptFormat';
 
@@ -72,14 +73,13 @@ export function refundReceiptContext(
 }
 
 function conditionOf(line: RefundLine): string {
-  const code = line.disposition ?? (line.restocked ? 'restock' : 'other');
-  return REFUND_DISPOSITION_LABELS[code];
+  return conditionLabel(line.disposition ?? (line.restocked ? 'restock' : 'other'));
 }
 
 function receiptLine(line: RefundLine): RefundReceiptLine {
   const unit = given(line.unitName);
   return {
-    title: `${formatQuantity(line.quantity)}${unit ? ` ${unit}` : ''} × ${given(line.name) ?? 'Item'}`,
+    title: `${formatQuantity(line.quantity)}${unit ? ` ${unit}` : ''} × ${given(line.name) ?? t('receipts:refundPaper.item')}`,
     amount: line.amount,
     condition: conditionOf(line),
     vatCode: typeof line.vatRate === 'number' ? vatCode(line.vatRate) : null,
@@ -99,22 +99,27 @@ function vatRows(lines: readonly RefundLine[]): VatSummaryRow[] {
 function referenceText(refund: SaleRefund): string | null {
   const reference = given(refund.reference);
   if (reference === null) return null;
-  return refund.method === 'mpesa' ? `M-Pesa code ${reference}` : `Ref ${reference}`;
+  return refund.method === 'mpesa'
+    ? t('payments:note.mpesaCode', { code: reference })
+    : t('payments:note.reference', { reference });
 }
 
 export function refundReceipt(refund: SaleRefund, ctx: RefundReceiptContext): RefundReceipt {
   const servedBy = given(refund.initiatedByName) ?? given(refund.createdByName);
   const approvedBy = given(refund.approvedByName);
   const rows: [string, string | null | undefined][] = [
-    ['Refund', refund.refundNumber],
-    ['Date', receiptDate(refund.createdAt)],
-    ['Original receipt', refund.receiptNumber],
-    ['Sold on', refund.saleCreatedAt === undefined ? null : receiptDate(refund.saleCreatedAt)],
-    ['Till', given(refund.terminalName) ?? given(ctx.terminalName)],
-    ['Served by', servedBy],
-    ['Approved by', approvedBy],
+    [t('receipts:refundPaper.refund'), refund.refundNumber],
+    [t('receipts:paper.date'), receiptDate(refund.createdAt)],
+    [t('receipts:refundPaper.originalReceipt'), refund.receiptNumber],
+    [
+      t('receipts:refundPaper.soldOn'),
+      refund.saleCreatedAt === undefined ? null : receiptDate(refund.saleCreatedAt),
+    ],
+    [t('receipts:paper.till'), given(refund.terminalName) ?? given(ctx.terminalName)],
+    [t('receipts:paper.servedBy'), servedBy],
+    [t('receipts:refundPaper.approvedBy'), approvedBy],
   ];
-  const reasonLabel = refund.reasonCode ? REFUND_REASON_LABELS[refund.reasonCode] : null;
+  const reason = refund.reasonCode ? reasonLabel(refund.reasonCode) : null;
   return {
     businessName: ctx.businessName,
     storeName: given(refund.storeName) ?? given(ctx.storeName),
@@ -131,9 +136,9 @@ export function refundReceipt(refund: SaleRefund, ctx: RefundReceiptContext): Re
     vatTotal: refund.vatTotal,
     total: refund.total,
     method: methodName(refund.method),
-    payout: payoutLabel(refund.method, refund.payoutStatus),
+    payout: payoutText(refund.method, refund.payoutStatus),
     reference: referenceText(refund),
-    reason: reasonLabel ? `${reasonLabel}: ${refund.reason}` : refund.reason,
+    reason: reason ? `${reason}: ${refund.reason}` : refund.reason,
     servedBy,
     approvedBy,
   };

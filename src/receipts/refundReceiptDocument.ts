@@ -1,9 +1,10 @@
 // The refund receipt for a thermal printer, from the refund receipt's content (the model the
 // refund screen shows and the HTML document prints), block by block.
+import { t } from '../core/i18n';
 import type { VatSummaryRow } from '../domain/receiptCodes';
 import { DASHED, HEAVY, row, text, type PrintDocument } from './printDocument';
 import { receiptAmount } from './receiptFormat';
-import { receiptHead, SIGNATURE, VAT_KEY, vatTable } from './saleReceiptDocument';
+import { receiptHead, SIGNATURE, vatTable } from './saleReceiptDocument';
 
 /** What a refund receipt shows; absent texts are left out. */
 export interface RefundReceiptContent {
@@ -29,8 +30,8 @@ export function refundReceiptDocument(refund: RefundReceiptContent): PrintDocume
   return {
     blocks: [
       ...receiptHead(refund),
-      ...(refund.copy ? [{ kind: 'banner', text: 'COPY' } as const] : []),
-      text('REFUND', { center: true, bold: true }),
+      ...(refund.copy ? [{ kind: 'banner', text: t('receipts:paper.copy') } as const] : []),
+      text(t('receipts:refundPaper.title'), { center: true, bold: true }),
       DASHED,
       { kind: 'table', rows: refund.meta.map(({ label, value }) => row([label, value])) },
       DASHED,
@@ -47,13 +48,18 @@ export function refundReceiptDocument(refund: RefundReceiptContent): PrintDocume
         : [
             {
               kind: 'table',
-              rows: [row(['VAT included', receiptAmount(refund.vatTotal)])],
+              rows: [row([t('receipts:refundPaper.vatIncluded'), receiptAmount(refund.vatTotal)])],
             } as const,
           ]),
       HEAVY,
       {
         kind: 'table',
-        rows: [row(['REFUNDED KES', receiptAmount(refund.total)], { bold: true, tall: true })],
+        rows: [
+          row([t('receipts:refundPaper.total'), receiptAmount(refund.total)], {
+            bold: true,
+            tall: true,
+          }),
+        ],
       },
       HEAVY,
       {
@@ -65,8 +71,8 @@ export function refundReceiptDocument(refund: RefundReceiptContent): PrintDocume
         ],
       },
       DASHED,
-      text(`Reason ${refund.reason}`),
-      text(VAT_KEY, { center: true }),
+      text(`${t('receipts:refundPaper.reason')} ${refund.reason}`),
+      text(t('receipts:paper.vatKey'), { center: true }),
       text(SIGNATURE, { center: true }),
     ],
   };

@@ -1,8 +1,11 @@
 // The printable refund receipt: a complete HTML document for a 72 mm receipt printer, also the
 // source of the shared PDF. Every text from the refund, the settings or the terminal is escaped.
+/* eslint-disable local/no-untranslated-text -- HTML markup reads as prose to the rule; the receipt's words come from t() */
+import { currentLanguage, t } from '../core/i18n';
 import type { SaleRefund } from '../domain/refunds';
 import { code128Svg, escapeHtml, PAPER_STYLE, receiptAmount } from './receiptFormat';
 import { refundReceipt, type RefundReceipt, type RefundReceiptContext } from './refundReceipt';
+import { SIGNATURE } from './saleReceiptDocument';
 
 const STYLE = `${PAPER_STYLE}
 .title { margin: 6px 0 2px; text-align: center; font-weight: 700; letter-spacing: 0.25em; }
@@ -40,8 +43,11 @@ function head(receipt: RefundReceipt): string {
     `<div class="business">${escapeHtml(receipt.businessName)}</div>`,
     part(receipt.storeName, (store) => `<div class="store">${store}</div>`),
     part(receipt.address, (address) => `<div>${address}</div>`),
-    part(receipt.phone, (phone) => `<div>Tel ${phone}</div>`),
-    part(receipt.kraPin, (pin) => `<div>KRA PIN <b>${pin}</b></div>`),
+    part(receipt.phone, (phone) => `<div>${t('receipts:paper.tel', { phone })}</div>`),
+    part(
+      receipt.kraPin,
+      (pin) => `<div>${t('receipts:paper.kraPin', { pin: `<b>${pin}</b>` })}</div>`,
+    ),
   ].join('');
 }
 
@@ -58,15 +64,16 @@ function lines(receipt: RefundReceipt): string {
 
 function vat(receipt: RefundReceipt): string {
   if (receipt.vat.length === 0) {
-    return `<table class="vat small">${amountRow('VAT included', receipt.vatTotal)}</table>`;
+    return `<table class="vat small">${amountRow(t('receipts:refundPaper.vatIncluded'), receipt.vatTotal)}</table>`;
   }
+  const vatWord = t('receipts:paper.vat');
   const rows = receipt.vat.map(
     (row) =>
       `<tr><td>${row.code} ${row.rate}%</td><td class="amount">${receiptAmount(row.taxable)}</td>` +
       `<td class="amount">${receiptAmount(row.vat)}</td></tr>`,
   );
   return (
-    '<table class="vat small"><tr><th>VAT</th><th>Taxable</th><th>VAT</th></tr>' +
+    `<table class="vat small"><tr><th>${vatWord}</th><th>${t('receipts:paper.taxable')}</th><th>${vatWord}</th></tr>` +
     `${rows.join('')}</table>`
   );
 }
@@ -104,27 +111,27 @@ export function refundReceiptHtml(refund: SaleRefund, ctx: RefundReceiptContext)
     .join('');
   const body = [
     `<div class="center">${head(receipt)}</div>`,
-    receipt.copy ? '<div class="banner">COPY</div>' : '',
-    '<div class="title">REFUND</div>',
+    receipt.copy ? `<div class="banner">${t('receipts:paper.copy')}</div>` : '',
+    `<div class="title">${t('receipts:refundPaper.title')}</div>`,
     RULE,
     `<table class="meta">${meta}</table>`,
     RULE,
     lines(receipt),
     RULE,
     vat(receipt),
-    `<table class="total">${amountRow('REFUNDED KES', receipt.total)}</table>`,
+    `<table class="total">${amountRow(t('receipts:refundPaper.total'), receipt.total)}</table>`,
     payout(receipt),
     RULE,
-    `<div><b>Reason</b> ${escapeHtml(receipt.reason)}</div>`,
+    `<div><b>${t('receipts:refundPaper.reason')}</b> ${escapeHtml(receipt.reason)}</div>`,
     barcode(receipt.refundNumber),
     '<div class="center small foot">',
-    '<div>Prices include VAT. A = 16%, B = 8%, E = exempt / zero-rated.</div>',
-    '<div>Moravel POS</div></div>',
+    `<div>${t('receipts:paper.vatKey')}</div>`,
+    `<div>${SIGNATURE}</div></div>`,
   ].join('\n');
   return [
     '<!DOCTYPE html>',
-    '<html lang="en"><head><meta charset="utf-8">',
-    `<title>Refund ${escapeHtml(receipt.refundNumber)}</title>`,
+    `<html lang="${currentLanguage()}"><head><meta charset="utf-8">`,
+    `<title>${t('receipts:refundPaper.documentTitle', { number: escapeHtml(receipt.refundNumber) })}</title>`,
     `<style>${STYLE}</style></head>`,
     `<body><main class="receipt">${body}</main></body></html>`,
   ].join('\n');

@@ -1,5 +1,6 @@
 // A refund receipt leaving the terminal, the way a sale receipt does.
 import type { Sharing } from '../core/contracts';
+import { t } from '../core/i18n';
 import type { SaleRefund } from '../domain/refunds';
 import { refundReceipt, type RefundReceiptContext } from './refundReceipt';
 import { refundReceiptDocument } from './refundReceiptDocument';
@@ -25,6 +26,10 @@ export function shareRefundReceipt(
   ctx: RefundReceiptContext,
   sharing?: Sharing,
 ): Promise<ShareResult> {
-  const what = { kind: 'refund', number: refund.refundNumber, title: 'Refund' };
+  const what = {
+    kind: t('receipts:output.refundFile'),
+    number: refund.refundNumber,
+    title: t('receipts:refundPaper.documentTitle', { number: refund.refundNumber }),
+  };
   return shareDocument(refundReceiptHtml(refund, ctx), what, sharing);
 }

@@ -1,4 +1,5 @@
 // The sale receipt for a thermal printer: the content of the HTML receipt, block by block.
+import { t } from '../core/i18n';
 import { formatKenyanPhone } from '../domain/customers';
 import { code128BValues, type VatSummaryRow } from '../domain/receiptCodes';
 import type { CreateSale, SalePaymentInput } from '../domain/sales';
@@ -26,7 +27,7 @@ import {
   type ReceiptContext,
 } from './receiptFormat';
 
-export const VAT_KEY = 'Prices include VAT. A = 16%, B = 8%, E = exempt / zero-rated.';
+// eslint-disable-next-line local/no-untranslated-text -- the product's name, the same in every language
 export const SIGNATURE = 'Moravel POS';
 
 /** The head shared by every printed receipt: business, store, address, phone and KRA PIN. */
@@ -41,28 +42,37 @@ export function receiptHead(head: {
     text(head.businessName.toUpperCase(), { center: true, bold: true, tall: true }),
     ...(present(head.storeName) ? [text(head.storeName, { center: true, bold: true })] : []),
     ...(present(head.address) ? [text(head.address, { center: true })] : []),
-    ...(present(head.phone) ? [text(`Tel ${head.phone}`, { center: true })] : []),
-    ...(present(head.kraPin) ? [text(`KRA PIN ${head.kraPin}`, { center: true })] : []),
+    ...(present(head.phone)
+      ? [text(t('receipts:paper.tel', { phone: head.phone }), { center: true })]
+      : []),
+    ...(present(head.kraPin)
+      ? [text(t('receipts:paper.kraPin', { pin: head.kraPin }), { center: true })]
+      : []),
   ];
 }
 
 function banner(ctx: ReceiptContext): PrintBlock[] {
   if (ctx.status === 'voided') {
-    return [{ kind: 'banner', text: 'VOIDED: NOT A VALID RECEIPT', inverted: true }];
+    return [{ kind: 'banner', text: t('receipts:paper.voidedNotValid'), inverted: true }];
   }
-  if (ctx.status === 'pending_payment') return [{ kind: 'banner', text: 'PAYMENT PENDING' }];
-  return ctx.copy ? [{ kind: 'banner', text: 'COPY' }] : [];
+  if (ctx.status === 'pending_payment') {
+    return [{ kind: 'banner', text: t('receipts:paper.paymentPending') }];
+  }
+  return ctx.copy ? [{ kind: 'banner', text: t('receipts:paper.copy') }] : [];
 }
 
 function details(sale: CreateSale, ctx: ReceiptContext): PrintRow[] {
   const rows: [string, string | null | undefined][] = [
-    ['Receipt', sale.receiptNumber],
-    ['Date', receiptDate(sale.createdAt)],
-    ['Till', ctx.terminalName],
-    ['Served by', ctx.cashierName],
-    ['Customer', sale.customer?.name],
-    ['Phone', present(sale.customer?.phone) ? formatKenyanPhone(sale.customer.phone) : null],
-    ['Customer PIN', sale.customer?.kraPin],
+    [t('receipts:paper.receipt'), sale.receiptNumber],
+    [t('receipts:paper.date'), receiptDate(sale.createdAt)],
+    [t('receipts:paper.till'), ctx.terminalName],
+    [t('receipts:paper.servedBy'), ctx.cashierName],
+    [t('receipts:paper.customer'), sale.customer?.name],
+    [
+      t('receipts:paper.phone'),
+      present(sale.customer?.phone) ? formatKenyanPhone(sale.customer.phone) : null,
+    ],
+    [t('receipts:paper.customerPin'), sale.customer?.kraPin],
   ];
   return rows
     .filter((entry): entry is [string, string] => present(entry[1]))
@@ -73,7 +83,9 @@ function lines(sale: CreateSale): PrintRow[] {
   return sale.items.flatMap((item) => [
     row([item.name, vatCode(item.vatRate)], { bold: true }),
     row([`${item.quantity} × ${receiptAmount(item.unitPrice)}`, receiptAmount(lineGross(item))]),
-    ...(item.discount > 0 ? [row(['Discount', `-${receiptAmount(item.discount)}`])] : []),
+    ...(item.discount > 0
+      ? [row([t('receipts:paper.discount'), `-${receiptAmount(item.discount)}`])]
+      : []),
   ]);
 }
 
@@ -82,8 +94,10 @@ function payment(payment: SalePaymentInput): PrintRow[] {
   const cash = cashChange(payment);
   const note = paymentNote(payment);
   if (cash) {
-    rows.push(row(['Cash tendered', receiptAmount(cash.tendered)]));
-    rows.push(row(['Change', receiptAmount(cash.change)], { bold: true, tall: true }));
+    rows.push(row([t('receipts:paper.cashTendered'), receiptAmount(cash.tendered)]));
+    rows.push(
+      row([t('receipts:paper.change'), receiptAmount(cash.change)], { bold: true, tall: true }),
+    );
   } else if (note !== null) {
     rows.push(row([note]));
   }
@@ -98,7 +112,9 @@ export function vatTable(rows: readonly VatSummaryRow[]): PrintBlock[] {
       kind: 'table',
       aligned: true,
       rows: [
-        row(['VAT', 'Taxable', 'VAT'], { bold: true }),
+        row([t('receipts:paper.vat'), t('receipts:paper.taxable'), t('receipts:paper.vat')], {
+          bold: true,
+        }),
         ...rows.map((r) =>
           row([`${r.code} ${r.rate}%`, receiptAmount(r.taxable), receiptAmount(r.vat)]),
         ),
@@ -126,7 +142,7 @@ export function saleReceiptDocument(sale: CreateSale, ctx: ReceiptContext): Prin
     blocks: [
       ...receiptHead({ ...ctx.settings, businessName: ctx.businessName, storeName: ctx.storeName }),
       ...banner(ctx),
-      text('SALES RECEIPT', { center: true, bold: true }),
+      text(t('receipts:paper.title'), { center: true, bold: true }),
       DASHED,
       { kind: 'table', rows: details(sale, ctx) },
       DASHED,
@@ -137,20 +153,22 @@ export function saleReceiptDocument(sale: CreateSale, ctx: ReceiptContext): Prin
         rows: [
           row([itemCountText(sale), receiptAmount(saleGross(sale))]),
           ...(sale.discountTotal > 0
-            ? [row(['Discounts', `-${receiptAmount(sale.discountTotal)}`])]
+            ? [row([t('receipts:paper.discounts'), `-${receiptAmount(sale.discountTotal)}`])]
             : []),
         ],
       },
       HEAVY,
       {
         kind: 'table',
-        rows: [row(['TOTAL KES', receiptAmount(sale.total)], { bold: true, tall: true })],
+        rows: [
+          row([t('receipts:paper.total'), receiptAmount(sale.total)], { bold: true, tall: true }),
+        ],
       },
       HEAVY,
       { kind: 'table', rows: sale.payments.flatMap(payment) },
       DASHED,
       ...vatTable(vatSummary(sale)),
-      text(VAT_KEY),
+      text(t('receipts:paper.vatKey')),
       ...receiptNumberBlocks(sale.receiptNumber),
       ...(present(footer) ? [text(footer, { center: true, bold: true })] : []),
       text(SIGNATURE, { center: true }),

@@ -6,7 +6,7 @@ import { createFakeClock, settle } from '../platform/fakeClock';
 import { installTestPlatform } from '../platform/testPlatform';
 import { outbox, saleSyncState } from '../sync/outbox';
 import { useJournal } from './journal';
-import { VOID_REASON_MESSAGE, voidSale } from './saleVoid';
+import { voidReasonMessage, voidSale } from './saleVoid';
 import { testSale } from './testReceipts';
 
 let server: FakeServer;
@@ -24,7 +24,7 @@ beforeEach(() => {
 
 describe('voidSale', () => {
   it.each(['', 'ab', '  ab  ', '     '])('refuses the reason %j and changes nothing', (reason) => {
-    expect(voidSale(sale.id, reason)).toBe(VOID_REASON_MESSAGE);
+    expect(voidSale(sale.id, reason)).toBe(voidReasonMessage());
     expect(useJournal.getState().find(sale.id)?.status).toBe('completed');
     expect(outbox.has(`sale-void:${sale.id}`)).toBe(false);
     expect(server.requests).toEqual([]);

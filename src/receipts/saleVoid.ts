@@ -1,11 +1,12 @@
 // Voiding a sale on this terminal: queued for the server, shown as voided in the journal at once.
 import type { Clock } from '../core/contracts';
+import { t } from '../core/i18n';
 import { clock } from '../core/services';
 import { outbox, type AppPayloads } from '../sync/outbox';
 import type { SyncEngine } from '../sync/syncEngine';
 import { useJournal, type JournalState } from './journal';
 
-export const VOID_REASON_MESSAGE = 'Give a reason (at least 3 characters)';
+export const voidReasonMessage = () => t('receipts:void.reasonNeeded');
 
 export interface SaleVoidDeps {
   outbox: Pick<SyncEngine<AppPayloads>, 'enqueue' | 'flush'>;
@@ -23,7 +24,7 @@ export function voidSale(
   deps: SaleVoidDeps = { outbox, journal: useJournal.getState(), clock },
 ): string | null {
   const reason = typedReason.trim();
-  if (reason.length < 3) return VOID_REASON_MESSAGE;
+  if (reason.length < 3) return voidReasonMessage();
   // The server lets cashiers void their own sales for a while; it judges by when it was asked.
   const requestedAt = new Date(deps.clock.now()).toISOString();
   deps.outbox.enqueue({

@@ -2,6 +2,7 @@
 // through the print dialog when it has none. A printer that fails says why, and the screen
 // offers the print dialog instead; nothing about the sale depends on it.
 import type { Printing } from '../core/contracts';
+import { t } from '../core/i18n';
 import { PrinterError, type PrinterDevice, type ReceiptPrinter } from '../core/receiptPrinter';
 import { printing as appPrinting, receiptPrinter as appReceiptPrinter } from '../core/services';
 import { encodeEscPos } from './escPos';
@@ -89,7 +90,9 @@ export async function printDocument(
     const message =
       error instanceof PrinterError
         ? error.message
-        : `The receipt printer failed (${messageOf(error, 'no reason given')}).`;
+        : t('receipts:output.printerFailed', {
+            reason: messageOf(error, t('receipts:output.noReason')),
+          });
     return { kind: 'failed', message, onPrinter: true };
   }
 }
@@ -102,7 +105,11 @@ export async function printWithDialog(
     await printing.printHtml(printable.html);
     return { kind: 'printed' };
   } catch (error) {
-    return { kind: 'failed', message: messageOf(error, 'Printing failed'), onPrinter: false };
+    return {
+      kind: 'failed',
+      message: messageOf(error, t('receipts:output.printFailed')),
+      onPrinter: false,
+    };
   }
 }
 
@@ -111,15 +118,23 @@ export function testPageDocument(device: PrinterDevice, columns: number): PrintD
   const ruler = Array.from({ length: columns }, (_, index) => String((index + 1) % 10)).join('');
   return {
     blocks: [
-      text('PRINTER TEST', { center: true, bold: true, tall: true }),
+      text(t('receipts:testPage.title'), { center: true, bold: true, tall: true }),
       text(device.name, { center: true }),
       DASHED,
       text(ruler),
-      { kind: 'table', rows: [row([`${columns} columns`, 'right edge'])] },
+      {
+        kind: 'table',
+        rows: [
+          row([
+            t('receipts:testPage.columns', { count: columns }),
+            t('receipts:testPage.rightEdge'),
+          ]),
+        ],
+      },
       DASHED,
       { kind: 'barcode', data: 'TEST-0123' },
       text('TEST-0123', { center: true, bold: true }),
-      text('The ruler fills one line exactly when the paper width is right.'),
+      text(t('receipts:testPage.ruler')),
     ],
   };
 }
@@ -130,7 +145,7 @@ export async function printTestPage(
 ): Promise<PrintResult> {
   const { settings, printer } = services;
   if (settings.printer === null) {
-    return { kind: 'failed', message: 'Choose a receipt printer first.', onPrinter: false };
+    return { kind: 'failed', message: t('receipts:testPage.chooseFirst'), onPrinter: false };
   }
   try {
     const columns = paperColumns(settings);
@@ -143,7 +158,7 @@ export async function printTestPage(
   } catch (error) {
     return {
       kind: 'failed',
-      message: messageOf(error, 'The test page did not print.'),
+      message: messageOf(error, t('receipts:testPage.failed')),
       onPrinter: true,
     };
   }

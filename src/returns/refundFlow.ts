@@ -33,6 +33,8 @@ export async function loadReturn(
 
 export type SendOutcome = { ok: true; refund: SaleRefund } | ({ ok: false } & RefundStep);
 
+// Never shown: a failure without a status reads as no answer from the server.
+// eslint-disable-next-line local/no-untranslated-text -- developer wording, never on screen
 const NO_ANSWER = new Error('The answer to the refund did not name it.');
 
 /** The refund as the server has it now; any failure counts as not knowing. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { afterFailure, SHEET_CLOSED, submitPlan, type SubmitInput } from './refundSubmit';
 import {
-  MPESA_CODE_HELP,
-  RETURNS_NEED_CONNECTION,
+  mpesaCodeHelp,
+  returnsNeedConnection,
   type CreateRefundBody,
   type RefundStep,
 } from './returnRules';
@@ -64,7 +64,7 @@ describe('pressing "Refund"', () => {
       { online: false },
       {
         kind: 'feedback',
-        feedback: { at: 'send', tone: 'warning', message: RETURNS_NEED_CONNECTION },
+        feedback: { at: 'send', tone: 'warning', message: returnsNeedConnection() },
       },
     ],
     [
@@ -76,7 +76,7 @@ describe('pressing "Refund"', () => {
     [
       'with a wrong M-Pesa code',
       { method: 'mpesa', reference: 'ABC' },
-      { kind: 'feedback', feedback: { at: 'method', message: MPESA_CODE_HELP } },
+      { kind: 'feedback', feedback: { at: 'method', message: mpesaCodeHelp() } },
     ],
     [
       'with a PIN too short',

@@ -3,7 +3,7 @@
 import type { RefundApprovalReason, RefundQuote } from '../domain/refunds';
 import {
   refundRequest,
-  RETURNS_NEED_CONNECTION,
+  returnsNeedConnection,
   type CreateRefundBody,
   type RefundRequestInput,
   type RefundStep,
@@ -55,7 +55,7 @@ export function submitPlan(input: SubmitInput): SubmitPlan {
   if (!input.online) {
     return {
       kind: 'feedback',
-      feedback: { at: 'send', message: RETURNS_NEED_CONNECTION, tone: 'warning' },
+      feedback: { at: 'send', message: returnsNeedConnection(), tone: 'warning' },
     };
   }
   const request = refundRequest({ ...input, refundId });

@@ -4,10 +4,10 @@ import type { UnitType } from '../domain/products';
 import type { ReturnableSale, SaleRefund } from '../domain/refunds';
 import type { SaleItem } from '../domain/sales';
 import {
-  MPESA_CODE_HELP,
-  NO_TILL_FOR_CASH,
-  RETURN_NOT_CONFIRMED,
-  SERVER_WITHOUT_RETURNS,
+  mpesaCodeHelp,
+  noTillForCash,
+  returnNotConfirmed,
+  serverWithoutReturns,
   checkReason,
   checkReference,
   chosenItems,
@@ -327,7 +327,7 @@ describe('checkReference', () => {
   it.each([
     ['mpesa', '  ', { ok: true, reference: null }],
     ['mpesa', 'skq1-a2b3 c4', { ok: true, reference: 'SKQ1A2B3C4' }],
-    ['mpesa', 'SKQ1A2B3C', { ok: false, message: MPESA_CODE_HELP }],
+    ['mpesa', 'SKQ1A2B3C', { ok: false, message: mpesaCodeHelp() }],
     ['card', ' 4455 ', { ok: true, reference: '4455' }],
     ['card', '', { ok: true, reference: null }],
     ['card', 'x'.repeat(101), { ok: false, message: 'Keep the reference under 100 characters' }],
@@ -409,8 +409,8 @@ describe('requests', () => {
     ['no items', { items: [] }, 'items', 'Choose at least one item to return'],
     ['no reason', { reasonCode: null }, 'reason', 'Choose why it is coming back'],
     ['no method', { method: null }, 'method', 'Choose how the money goes back'],
-    ['cash without a till', { tillId: null }, 'method', NO_TILL_FOR_CASH],
-    ['a wrong code', { method: 'mpesa', reference: 'SKQ' }, 'method', MPESA_CODE_HELP],
+    ['cash without a till', { tillId: null }, 'method', noTillForCash()],
+    ['a wrong code', { method: 'mpesa', reference: 'SKQ' }, 'method', mpesaCodeHelp()],
     ['a short PIN', { approverPin: '123' }, 'pin', "Type the manager's PIN: 4 to 6 digits"],
   ] as const)('refuses %s', (_case, change, step, message) => {
     expect(refundRequest({ ...input, ...change })).toEqual({ ok: false, step, message });
@@ -445,7 +445,7 @@ describe('refundStep', () => {
     [
       new ApiError('No connection to the server', null, 'NETWORK'),
       'retry',
-      `The server did not answer (no connection, or it took too long). ${RETURN_NOT_CONFIRMED}`,
+      `The server did not answer (no connection, or it took too long). ${returnNotConfirmed()}`,
     ],
     [
       refused('REFUND_EXCEEDS_SOLD', 'Too many.'),
@@ -467,7 +467,7 @@ describe('refundStep', () => {
       'method',
       'This sale has no customer account to credit. Choose another way. Nothing was recorded.',
     ],
-    [refused('NOT_FOUND'), 'refused', SERVER_WITHOUT_RETURNS],
+    [refused('NOT_FOUND'), 'refused', serverWithoutReturns()],
     [refused('REFUND_WINDOW', 'Too old.'), 'refused', 'Too old. Nothing was recorded.'],
   ])('%o → %s', (error, step, message) => {
     expect(refundStep(error)).toEqual({ step, message });
@@ -481,7 +481,7 @@ describe('loadFailureMessage', () => {
       'Cannot reach the server. Check the internet connection, then try again.',
     ],
     [new ApiError('Down', 502, null), 'The server had a problem before it answered. Try again.'],
-    [new ApiError('Not found', 404, 'NOT_FOUND'), SERVER_WITHOUT_RETURNS],
+    [new ApiError('Not found', 404, 'NOT_FOUND'), serverWithoutReturns()],
     [new ApiError('x', 404, 'SALE_NOT_FOUND'), 'The server has no such sale in this branch.'],
     [new ApiError('x', 404, 'RESOURCE_NOT_FOUND'), 'The server has no such sale in this branch.'],
     [new ApiError('x', 404, 'REFUND_NOT_FOUND'), 'The server has no such refund in this branch.'],

@@ -2,14 +2,15 @@
 // how a quantity is typed, the reason, the refund method and reference, the request body, what to
 // do after a failed request, and the wording of the result.
 import type { z } from 'zod';
+import { english } from '../messages';
+import { currentLanguage, t } from '../core/i18n';
 import { formatMoney } from '../domain/money';
 import type { UnitType } from '../domain/products';
 import {
-  payoutLabel,
-  REFUND_REASON_LABELS,
   type CreateRefundSchema,
   type RefundApprovalReason,
   type RefundDisposition,
+  type RefundPayoutStatus,
   type RefundMethod,
   type RefundQuoteInput,
   type RefundReasonCode,
@@ -17,7 +18,13 @@ import {
   type SaleRefund,
 } from '../domain/refunds';
 import { normalizeMpesaCode, type PaymentMethod } from '../domain/sales';
-import { classifyFailure, isPin, lockedMessage, sentence } from '../access/approval';
+import {
+  classifyFailure,
+  isPin,
+  lockedMessage,
+  sentence,
+  type FailureClass,
+} from '../access/approval';
 
 export type TillRefundMethod = Exclude<RefundMethod, 'bank'>;
 
@@ -29,24 +36,14 @@ export const TILL_REFUND_METHODS: readonly TillRefundMethod[] = [
   'account',
 ];
 
-export const RETURNS_NEED_CONNECTION =
-  'Returns need an internet connection: only the server knows what has already been returned from a sale. Connect, then try again.';
-export const MPESA_CODE_HELP = 'An M-Pesa code has 10 letters and numbers, e.g. SKQ1A2B3C4';
-export const NO_TILL_FOR_CASH =
-  "Cash comes out of this till's open drawer, and no till is open here. Choose another way.";
-export const SERVER_WITHOUT_RETURNS =
-  'This server cannot take returns from the till yet. Ask for the server to be updated.';
-export const NOTHING_RECORDED = 'Nothing was recorded.';
-export const RETURN_NOT_CONFIRMED =
-  'This return is not confirmed: do not give any money back yet. Try again: it is sent as the same return, so it can only be recorded once.';
+export const returnsNeedConnection = () => t('returns:rules.needConnection');
+export const mpesaCodeHelp = () => t('returns:rules.mpesaCodeHelp');
+export const noTillForCash = () => t('returns:rules.noTillForCash');
+export const serverWithoutReturns = () => t('returns:rules.serverWithoutReturns');
+export const nothingRecorded = () => t('returns:rules.nothingRecorded');
+export const returnNotConfirmed = () => t('returns:rules.notConfirmed');
 
-const METHOD_NAMES: Readonly<Record<RefundMethod, string>> = {
-  cash: 'Cash',
-  mpesa: 'M-Pesa',
-  card: 'Card',
-  bank: 'Bank transfer',
-  account: "Customer's account",
-};
+const REFUND_METHODS: readonly RefundMethod[] = ['cash', 'mpesa', 'card', 'bank', 'account'];
 
 const SUGGESTED_BY_PAYMENT: Readonly<Record<PaymentMethod, RefundMethod>> = {
   cash: 'cash',
@@ -54,12 +51,6 @@ const SUGGESTED_BY_PAYMENT: Readonly<Record<PaymentMethod, RefundMethod>> = {
   mpesa_till: 'mpesa',
   card: 'card',
   credit: 'account',
-};
-
-const UNIT_LABELS: Readonly<Record<Exclude<UnitType, 'piece'>, string>> = {
-  kg: 'kg',
-  litre: 'litre',
-  meter: 'm',
 };
 
 const CONDITION_REASONS: readonly RefundReasonCode[] = ['damaged', 'defective', 'expired'];
@@ -87,8 +78,33 @@ export interface ChosenItem {
 
 export type CreateRefundBody = z.input<typeof CreateRefundSchema>;
 
+/** A refund method's name; a code not known here is shown as it came. */
 export function methodName(code: string): string {
-  return code in METHOD_NAMES ? METHOD_NAMES[code as RefundMethod] : code;
+  const known = REFUND_METHODS.find((method) => method === code);
+  return known === undefined ? code : t(`payments:refundMethod.${known}`);
+}
+
+/** Where the money of a refund stands, in words for staff and receipts. */
+export function payoutText(method: string, payoutStatus?: RefundPayoutStatus | null): string {
+  switch (payoutStatus) {
+    case 'paid':
+    case 'credited':
+      return t(`payments:payout.${payoutStatus}`);
+    case 'pending':
+      return t(method === 'card' ? 'payments:payout.pendingCard' : 'payments:payout.pending');
+    case 'recorded':
+      return t(method === 'mpesa' ? 'payments:payout.recordedMpesa' : 'payments:payout.recorded');
+    default:
+      return t('payments:payout.other');
+  }
+}
+
+export function reasonLabel(code: RefundReasonCode): string {
+  return t(`returns:reasons.${code}`);
+}
+
+export function conditionLabel(code: RefundDisposition): string {
+  return t(`returns:conditions.${code}`);
 }
 
 // Quantities are compared and summed in thousandths, halves rounded up, so 0.1 + 0.2 is 0.3.
@@ -121,7 +137,7 @@ export function quantityWithUnit(quantity: number, unit: string | null): string 
 
 /** The unit label of a catalogue unit type; none for pieces and for products not known here. */
 function unitLabel(unitType: UnitType | undefined): string | null {
-  return unitType === undefined || unitType === 'piece' ? null : UNIT_LABELS[unitType];
+  return unitType === undefined || unitType === 'piece' ? null : t(`returns:units.${unitType}`);
 }
 
 export function returnableLines(
@@ -164,20 +180,20 @@ export function parseReturnQuantity(text: string, line: ReturnLine): QuantityChe
   const typed = quantityText(text);
   if (typed === '') return { ok: true, quantity: 0 };
   const value = /^\d*\.?\d*$/.test(typed) ? Number(typed) : Number.NaN;
-  if (!Number.isFinite(value)) return { ok: false, message: 'Type a quantity, e.g. 2 or 0.5' };
-  if (hasMoreDecimals(value, 1000)) return { ok: false, message: 'At most 3 decimal places' };
+  if (!Number.isFinite(value)) return { ok: false, message: t('returns:rules.typeQuantity') };
+  if (hasMoreDecimals(value, 1000)) return { ok: false, message: t('returns:rules.decimals') };
   const wanted = thousandths(value);
   if (wanted === 0) return { ok: true, quantity: 0 };
   if (!line.fractional && wanted % 1000 !== 0) {
-    return { ok: false, message: 'Whole numbers only for this item' };
+    return { ok: false, message: t('returns:rules.wholeOnly') };
   }
   if (wanted > thousandths(line.left)) {
     return {
       ok: false,
       message:
         line.left > 0
-          ? `Only ${quantityWithUnit(line.left, line.unit)} left to return`
-          : 'Nothing left to return',
+          ? t('returns:rules.onlyLeft', { quantity: quantityWithUnit(line.left, line.unit) })
+          : t('returns:rules.nothingLeft'),
     };
   }
   return { ok: true, quantity: wanted / 1000 };
@@ -214,10 +230,10 @@ export function chosenItems(
     }
   }
   if (Object.keys(errors).length > 0) {
-    return { ok: false, message: 'Check the quantities marked in red', errors };
+    return { ok: false, message: t('returns:rules.checkQuantities'), errors };
   }
   if (items.length === 0) {
-    return { ok: false, message: 'Choose what is coming back: at least one item', errors };
+    return { ok: false, message: t('returns:rules.chooseItems'), errors };
   }
   return { ok: true, items };
 }
@@ -234,23 +250,22 @@ export function conditionWarning(
   if (reasonCode === null || !CONDITION_REASONS.includes(reasonCode)) return null;
   const restocked = items.filter((item) => item.disposition === 'restock').length;
   if (restocked === 0) return null;
-  const share = restocked === items.length ? 'everything' : 'some of it';
-  return `The reason is “${REFUND_REASON_LABELS[reasonCode]}”, but ${share} goes back on the shelf to be sold again. Check the condition of each item.`;
+  const reason = reasonLabel(reasonCode);
+  return restocked === items.length
+    ? t('returns:rules.conditionAll', { reason })
+    : t('returns:rules.conditionSome', { reason });
 }
 
 export type ReasonCheck =
   { ok: true; reasonCode: RefundReasonCode; reason: string } | { ok: false; message: string };
 
 export function checkReason(reasonCode: RefundReasonCode | null, text: string): ReasonCheck {
-  if (reasonCode === null) return { ok: false, message: 'Choose why it is coming back' };
+  if (reasonCode === null) return { ok: false, message: t('returns:rules.chooseReason') };
   const reason = normalizedText(text);
   if (reason.length < 3) {
-    return {
-      ok: false,
-      message: 'Write what happened, in a few words (at least 3 characters)',
-    };
+    return { ok: false, message: t('returns:rules.writeReason') };
   }
-  if (reason.length > 500) return { ok: false, message: 'Keep it under 500 characters' };
+  if (reason.length > 500) return { ok: false, message: t('returns:rules.reasonTooLong') };
   return { ok: true, reasonCode, reason };
 }
 
@@ -288,12 +303,12 @@ export function checkReference(method: RefundMethod, text: string): ReferenceChe
     // Blank: the business still has to send the money.
     if (text.trim() === '') return { ok: true, reference: null };
     const code = normalizeMpesaCode(text);
-    return code === null ? { ok: false, message: MPESA_CODE_HELP } : { ok: true, reference: code };
+    return code === null ? { ok: false, message: mpesaCodeHelp() } : { ok: true, reference: code };
   }
   if (method === 'card') {
     const reference = text.trim();
     if (reference.length > 100) {
-      return { ok: false, message: 'Keep the reference under 100 characters' };
+      return { ok: false, message: t('returns:rules.referenceTooLong') };
     }
     return { ok: true, reference: reference === '' ? null : reference };
   }
@@ -308,19 +323,19 @@ export function payoutPreview(
 ): string | null {
   switch (method) {
     case 'cash':
-      return "Cash from this till's drawer";
+      return t('returns:payout.cash');
     case 'account':
       return customerName
-        ? `Credited to ${customerName}'s account`
-        : "Credited to the customer's account";
+        ? t('returns:payout.accountOf', { name: customerName })
+        : t('returns:payout.account');
     case 'mpesa':
       return reference
-        ? `${payoutLabel(method, 'recorded')}: ${reference}`
-        : `${payoutLabel(method, 'pending')}: the business sends it back by M-Pesa`;
+        ? t('returns:payout.withReference', { payout: payoutText(method, 'recorded'), reference })
+        : t('returns:payout.mpesaPending', { payout: payoutText(method, 'pending') });
     case 'card':
       return reference
-        ? `${payoutLabel(method, 'recorded')}: ${reference}`
-        : payoutLabel(method, 'pending');
+        ? t('returns:payout.withReference', { payout: payoutText(method, 'recorded'), reference })
+        : payoutText(method, 'pending');
     default:
       return null;
   }
@@ -352,22 +367,22 @@ export type RefundRequestCheck =
 
 export function refundRequest(input: RefundRequestInput): RefundRequestCheck {
   if (input.items.length === 0) {
-    return { ok: false, step: 'items', message: 'Choose at least one item to return' };
+    return { ok: false, step: 'items', message: t('returns:rules.chooseOneItem') };
   }
   const reason = checkReason(input.reasonCode, input.reason);
   if (!reason.ok) return { ok: false, step: 'reason', message: reason.message };
   const { method } = input;
   if (method === null) {
-    return { ok: false, step: 'method', message: 'Choose how the money goes back' };
+    return { ok: false, step: 'method', message: t('returns:rules.chooseMethod') };
   }
   if (method === 'cash' && !input.tillId) {
-    return { ok: false, step: 'method', message: NO_TILL_FOR_CASH };
+    return { ok: false, step: 'method', message: noTillForCash() };
   }
   const reference = checkReference(method, input.reference);
   if (!reference.ok) return { ok: false, step: 'method', message: reference.message };
   const pin = input.approverPin ?? '';
   if (pin !== '' && !isPin(pin)) {
-    return { ok: false, step: 'pin', message: "Type the manager's PIN: 4 to 6 digits" };
+    return { ok: false, step: 'pin', message: t('returns:rules.managerPin') };
   }
   return {
     ok: true,
@@ -398,6 +413,22 @@ export type RefundStep =
 const TILL_CODES = ['TILL_REQUIRED', 'TILL_NOT_OPEN', 'TILL_NOT_FOUND'];
 const MPESA_REFERENCE_CODES = ['REFUND_REFERENCE_USED', 'INVALID_MPESA_CODE'];
 
+function isKnownRefusal(code: string): code is keyof typeof english.serverErrors {
+  return Object.hasOwn(english.serverErrors, code);
+}
+
+/**
+ * What the server said, in the terminal's language: its own English words, or in another
+ * language the catalogue's translation of its code. `figures`: the server's words carry figures
+ * the catalogue cannot say, so another language leaves them to the sentence that follows.
+ */
+function serverSaid(failure: FailureClass, { figures = false } = {}): string {
+  if (currentLanguage() === 'en' || failure.kind !== 'refused') return failure.message;
+  const code = failure.code ?? '';
+  if (isKnownRefusal(code)) return t(`serverErrors:${code}`);
+  return figures ? '' : failure.message;
+}
+
 /** What to do after a refund request failed. */
 export function refundStep(error: unknown): RefundStep {
   const failure = classifyFailure(error);
@@ -405,7 +436,7 @@ export function refundStep(error: unknown): RefundStep {
     case 'approval_required':
       return {
         step: 'approve',
-        message: 'A manager must approve this refund: ask them to type their PIN.',
+        message: t('returns:rules.approve'),
         reasons: failure.reasons,
       };
     case 'pin_invalid':
@@ -413,7 +444,7 @@ export function refundStep(error: unknown): RefundStep {
     case 'pin_locked':
       return { step: 'locked', message: lockedMessage(failure.waitSeconds, failure.message) };
     case 'no_answer':
-      return { step: 'retry', message: sentence(failure.message, RETURN_NOT_CONFIRMED) };
+      return { step: 'retry', message: sentence(failure.message, returnNotConfirmed()) };
     case 'refused':
       break;
   }
@@ -421,34 +452,29 @@ export function refundStep(error: unknown): RefundStep {
   if (code === 'REFUND_EXCEEDS_SOLD') {
     return {
       step: 'reload',
-      message: sentence(
-        failure.message,
-        'Items from this sale were returned in the meantime: check what is left to return. Nothing was recorded.',
-      ),
+      message: sentence(serverSaid(failure, { figures: true }), t('returns:rules.exceeded')),
     };
   }
   if (TILL_CODES.includes(code)) {
     return {
       step: 'method',
-      message:
-        "The server does not have this till's drawer open (the till may have been closed from the back office), so cash cannot come out of it. Choose another way. Nothing was recorded.",
+      message: t('returns:rules.tillClosed'),
     };
   }
   if (MPESA_REFERENCE_CODES.includes(code)) {
     return {
       step: 'method',
-      message: sentence(failure.message, 'Check the M-Pesa code. Nothing was recorded.'),
+      message: sentence(serverSaid(failure, { figures: true }), t('returns:rules.checkMpesa')),
     };
   }
   if (code === 'CUSTOMER_REQUIRED') {
     return {
       step: 'method',
-      message:
-        'This sale has no customer account to credit. Choose another way. Nothing was recorded.',
+      message: t('returns:rules.noCustomer'),
     };
   }
-  if (code === 'NOT_FOUND') return { step: 'refused', message: SERVER_WITHOUT_RETURNS };
-  return { step: 'refused', message: sentence(failure.message, NOTHING_RECORDED) };
+  if (code === 'NOT_FOUND') return { step: 'refused', message: serverWithoutReturns() };
+  return { step: 'refused', message: sentence(serverSaid(failure), nothingRecorded()) };
 }
 
 /** The sentence for a failed look-up or load of a sale or refund. */
@@ -456,21 +482,21 @@ export function loadFailureMessage(error: unknown): string {
   const failure = classifyFailure(error);
   if (failure.kind === 'no_answer') {
     return failure.offline
-      ? 'Cannot reach the server. Check the internet connection, then try again.'
-      : sentence(failure.message, 'Try again.');
+      ? t('returns:rules.cannotReach')
+      : sentence(failure.message, t('returns:rules.tryAgain'));
   }
   if (failure.kind === 'refused') {
     switch (failure.code) {
       case 'NOT_FOUND':
-        return SERVER_WITHOUT_RETURNS;
+        return serverWithoutReturns();
       case 'RESOURCE_NOT_FOUND':
       case 'SALE_NOT_FOUND':
-        return 'The server has no such sale in this branch.';
+        return t('returns:rules.noSuchSale');
       case 'REFUND_NOT_FOUND':
-        return 'The server has no such refund in this branch.';
+        return t('returns:rules.noSuchRefund');
     }
   }
-  return failure.message;
+  return serverSaid(failure);
 }
 
 export interface RefundDoneText {
@@ -485,37 +511,38 @@ export function refundDoneText(
   const { method, payoutStatus } = refund;
   if (method === 'cash') {
     return {
-      headline: `Give the customer ${total}`,
-      detail: "Cash paid out of this till's drawer.",
+      headline: t('returns:done.cashHeadline', { total }),
+      detail: t('returns:done.cashDetail'),
     };
   }
   if (method === 'account') {
     return {
-      headline: `${total} credited`,
-      detail: "Credited to the customer's account: it lowers what they owe.",
+      headline: t('returns:done.accountHeadline', { total }),
+      detail: t('returns:done.accountDetail'),
     };
   }
   if (payoutStatus === 'pending') {
     switch (method) {
       case 'mpesa':
         return {
-          headline: `Send ${total} back by M-Pesa`,
-          detail:
-            'Still to send: the business sends it back by hand. Record its M-Pesa code in the back office once it is sent.',
+          headline: t('returns:done.mpesaHeadline', { total }),
+          detail: t('returns:done.mpesaDetail'),
         };
       case 'card':
         return {
-          headline: `Reverse ${total} on the card machine`,
-          detail:
-            'Still to reverse on the card machine. Record the reversal in the back office once it is done.',
+          headline: t('returns:done.cardHeadline', { total }),
+          detail: t('returns:done.cardDetail'),
         };
       default:
-        return { headline: `Send ${total} back`, detail: 'Still to send.' };
+        return {
+          headline: t('returns:done.otherHeadline', { total }),
+          detail: t('returns:done.otherDetail'),
+        };
     }
   }
   return {
-    headline: `${total} back by ${methodName(method)}`,
-    detail: `${payoutLabel(method, payoutStatus)}.`,
+    headline: t('returns:done.byHeadline', { total, method: methodName(method) }),
+    detail: t('returns:done.byDetail', { payout: payoutText(method, payoutStatus) }),
   };
 }
 
@@ -549,6 +576,6 @@ export function lookupQuery(text: string): LookupQueryCheck {
     ? { ok: true, q }
     : {
         ok: false,
-        message: 'Type at least 3 characters: the receipt number, an M-Pesa code or a phone number',
+        message: t('returns:rules.lookupShort'),
       };
 }

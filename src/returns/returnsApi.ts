@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { api } from '../core/api';
 import { ApiError } from '../core/errors';
+import { t } from '../core/i18n';
 import {
   RefundQuoteSchema,
   ReturnableSaleSchema,
@@ -33,11 +34,7 @@ export interface ReturnsApi {
 
 /** An answer that arrived but is not what the request gives; the screen shows the sentence. */
 function unreadable(what: string): ApiError {
-  return new ApiError(
-    `The server's answer about ${what} could not be read. Try again, or ask for the server to be updated.`,
-    200,
-    'UNREADABLE_ANSWER',
-  );
+  return new ApiError(t('returns:rules.unreadable', { what }), 200, 'UNREADABLE_ANSWER');
 }
 
 function parsed<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {
@@ -62,18 +59,22 @@ const RAW = z.unknown();
 export const serverReturnsApi: ReturnsApi = {
   async lookup(q, storeId) {
     const answer = await api('GET', '/sales/lookup', RAW, { query: { q, storeId } });
-    return parsed(SaleLookupResultSchema.array(), field(answer, 'sales'), 'the sales found');
+    return parsed(
+      SaleLookupResultSchema.array(),
+      field(answer, 'sales'),
+      t('returns:rules.answerSales'),
+    );
   },
   async returnable(saleId) {
     const answer = await api('GET', `${salePath(saleId)}/returnable`, RAW);
-    return parsed(ReturnableSaleSchema, answer, 'this sale');
+    return parsed(ReturnableSaleSchema, answer, t('returns:rules.answerSale'));
   },
   async quote(saleId, body) {
     const answer = await api('POST', `${salePath(saleId)}/refunds/quote`, RAW, {
       body,
       timeoutMs: QUOTE_TIMEOUT_MS,
     });
-    return parsed(RefundQuoteSchema, answer, 'the amount to refund');
+    return parsed(RefundQuoteSchema, answer, t('returns:rules.answerQuote'));
   },
   refund: (saleId, body) =>
     api('POST', `${salePath(saleId)}/refunds`, RAW, { body, timeoutMs: REFUND_TIMEOUT_MS }),

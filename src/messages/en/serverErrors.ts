@@ -3,5 +3,7 @@
 export const serverErrors = {
   INTERNAL_ERROR: 'The server had a problem. Try again in a moment.',
   INVALID_PIN: 'That PIN is not right. Try again.',
+  REFUND_ID_USED: 'This refund id was used for another sale already.',
+  SALE_ITEM_NOT_FOUND: 'An item of this return is not on the sale.',
   SESSION_EXPIRED: 'Your session has ended. Sign in again with your PIN.',
 };

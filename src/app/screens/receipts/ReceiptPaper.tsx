@@ -1,4 +1,5 @@
 // The sale on screen the way the printed receipt looks: a strip of paper with a torn lower edge.
+import { useTranslation } from 'react-i18next';
 import { code128BWidths } from '../../../domain/receiptCodes';
 import type { CreateSale } from '../../../domain/sales';
 import {
@@ -39,6 +40,7 @@ const BARCODE_UNITS_HIGH = 40;
 
 /** The Code 128-B bars of `text`, or nothing when the text cannot be encoded. */
 export function Barcode({ text }: { text: string }) {
+  const { t } = useTranslation('receipts');
   let widths: number[];
   try {
     widths = code128BWidths(text);
@@ -59,7 +61,7 @@ export function Barcode({ text }: { text: string }) {
       preserveAspectRatio="none"
       shapeRendering="crispEdges"
       role="img"
-      aria-label={`Barcode ${text}`}
+      aria-label={t('paper.barcode', { number: text })}
     >
       {bars.map((bar) => (
         <rect key={bar.x} x={bar.x} y={0} width={bar.width} height={BARCODE_UNITS_HIGH} />
@@ -108,6 +110,7 @@ function Rule({ thick = false }: { thick?: boolean }) {
 }
 
 function Head({ ctx }: { ctx: ReceiptContext }) {
+  const { t } = useTranslation('receipts');
   const { address, phone, kraPin } = ctx.settings;
   return (
     <div className={styles.head}>
@@ -118,19 +121,25 @@ function Head({ ctx }: { ctx: ReceiptContext }) {
         {ctx.storeName}
       </Txt>
       {present(address) && <div className={styles.small}>{address}</div>}
-      {present(phone) && <div className={styles.small}>Tel {phone}</div>}
-      {present(kraPin) && <div className={styles.small}>KRA PIN {kraPin}</div>}
+      {present(phone) && <div className={styles.small}>{t('paper.tel', { phone })}</div>}
+      {present(kraPin) && <div className={styles.small}>{t('paper.kraPin', { pin: kraPin })}</div>}
     </div>
   );
 }
 
 function StatusBanner({ status }: { status: ReceiptContext['status'] }) {
-  if (status === 'voided') return <div className={cx(styles.banner, styles.inverted)}>VOIDED</div>;
-  if (status === 'pending_payment') return <div className={styles.banner}>PAYMENT PENDING</div>;
+  const { t } = useTranslation('receipts');
+  if (status === 'voided') {
+    return <div className={cx(styles.banner, styles.inverted)}>{t('paper.voided')}</div>;
+  }
+  if (status === 'pending_payment') {
+    return <div className={styles.banner}>{t('paper.paymentPending')}</div>;
+  }
   return null;
 }
 
 function Items({ sale }: { sale: CreateSale }) {
+  const { t } = useTranslation('receipts');
   return (
     <div className={styles.items}>
       {sale.items.map((item) => (
@@ -145,7 +154,11 @@ function Items({ sale }: { sale: CreateSale }) {
             value={receiptAmount(lineGross(item))}
           />
           {item.discount > 0 && (
-            <Line variant="muted" label="Discount" value={`-${receiptAmount(item.discount)}`} />
+            <Line
+              variant="muted"
+              label={t('paper.discount')}
+              value={`-${receiptAmount(item.discount)}`}
+            />
           )}
         </div>
       ))}
@@ -154,6 +167,7 @@ function Items({ sale }: { sale: CreateSale }) {
 }
 
 function Payments({ sale }: { sale: CreateSale }) {
+  const { t } = useTranslation('receipts');
   return (
     <div className={styles.payments}>
       {sale.payments.map((payment) => {
@@ -168,8 +182,16 @@ function Payments({ sale }: { sale: CreateSale }) {
             />
             {cash && (
               <>
-                <Line variant="muted" label="Cash tendered" value={receiptAmount(cash.tendered)} />
-                <Line variant="strong" label="Change" value={receiptAmount(cash.change)} />
+                <Line
+                  variant="muted"
+                  label={t('paper.cashTendered')}
+                  value={receiptAmount(cash.tendered)}
+                />
+                <Line
+                  variant="strong"
+                  label={t('paper.change')}
+                  value={receiptAmount(cash.change)}
+                />
               </>
             )}
             {note !== null && (
@@ -193,6 +215,7 @@ export interface ReceiptPaperProps {
 }
 
 export function ReceiptPaper({ sale, ctx }: ReceiptPaperProps) {
+  const { t } = useTranslation('receipts');
   const [measure, width] = useElementWidth<HTMLDivElement>();
   const customer = sale.customer;
   return (
@@ -202,22 +225,28 @@ export function ReceiptPaper({ sale, ctx }: ReceiptPaperProps) {
         <Head ctx={ctx} />
         <StatusBanner status={ctx.status} />
         <Rule />
-        <Line label="Receipt" value={sale.receiptNumber} />
-        <Line label="Date" value={receiptDate(sale.createdAt)} />
-        <Line label="Till" value={ctx.terminalName} />
-        {present(ctx.cashierName) && <Line label="Served by" value={ctx.cashierName} />}
-        {present(customer?.name) && <Line label="Customer" value={customer.name} />}
-        {present(customer?.kraPin) && <Line label="Customer PIN" value={customer.kraPin} />}
+        <Line label={t('paper.receipt')} value={sale.receiptNumber} />
+        <Line label={t('paper.date')} value={receiptDate(sale.createdAt)} />
+        <Line label={t('paper.till')} value={ctx.terminalName} />
+        {present(ctx.cashierName) && <Line label={t('paper.servedBy')} value={ctx.cashierName} />}
+        {present(customer?.name) && <Line label={t('paper.customer')} value={customer.name} />}
+        {present(customer?.kraPin) && (
+          <Line label={t('paper.customerPin')} value={customer.kraPin} />
+        )}
         <Rule />
         <Items sale={sale} />
         <Rule />
         <Line variant="muted" label={itemCountText(sale)} value={receiptAmount(saleGross(sale))} />
         {sale.discountTotal > 0 && (
-          <Line variant="muted" label="Discounts" value={`-${receiptAmount(sale.discountTotal)}`} />
+          <Line
+            variant="muted"
+            label={t('paper.discounts')}
+            value={`-${receiptAmount(sale.discountTotal)}`}
+          />
         )}
         <Rule thick />
         <div className={styles.total}>
-          <Line label="TOTAL KES" value={receiptAmount(sale.total)} />
+          <Line label={t('paper.total')} value={receiptAmount(sale.total)} />
         </div>
         <Rule thick />
         <Payments sale={sale} />
@@ -226,7 +255,11 @@ export function ReceiptPaper({ sale, ctx }: ReceiptPaperProps) {
           <Line
             key={row.rate}
             variant="muted"
-            label={`VAT ${row.code} ${row.rate}% on ${receiptAmount(row.taxable)}`}
+            label={t('paper.vatOn', {
+              code: row.code,
+              rate: row.rate,
+              taxable: receiptAmount(row.taxable),
+            })}
             value={receiptAmount(row.vat)}
           />
         ))}

@@ -1,6 +1,7 @@
 // One sale as its receipt: printed, shared as a PDF, voided, or taken back for a return. Straight
 // after checkout it opens with the success panel and without the "COPY" banner on paper.
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
@@ -20,7 +21,7 @@ import {
   receiptContext,
   type ReceiptBadgeState,
 } from '../../../receipts/receiptRules';
-import { VOID_REASON_MESSAGE, voidSale } from '../../../receipts/saleVoid';
+import { voidReasonMessage, voidSale } from '../../../receipts/saleVoid';
 import { useCatalog } from '../../../selling/catalog';
 import { saleSyncState, useSyncStatus } from '../../../sync/outbox';
 import {
@@ -46,14 +47,15 @@ import { ShortcutSheet } from '../shared/ShortcutSheet';
 import { PrintDialogWayOut, PrintShareButtons } from '../shared/DocumentButtons';
 import { useDocumentOutput } from '../shared/useDocumentOutput';
 
-const SCREEN_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone }> = {
-  voided: { label: 'Voided', tone: 'danger' },
-  synced: { label: 'Synced', tone: 'success' },
-  pending: { label: 'Pending sync', tone: 'warning' },
-  failed: { label: 'Sync error', tone: 'danger' },
+const BADGE_TONES: Record<ReceiptBadgeState, Tone> = {
+  voided: 'danger',
+  synced: 'success',
+  pending: 'warning',
+  failed: 'danger',
 };
 
 export function ReceiptScreen() {
+  const { t } = useTranslation('receipts');
   const { id = '' } = useParams();
   const [params] = useSearchParams();
   const fresh = params.get('fresh') === '1';
@@ -65,11 +67,11 @@ export function ReceiptScreen() {
   if (!entry || !device) {
     return (
       <Screen testId="receipt-screen">
-        <Header title="Receipt" onBack={() => navigate(-1)} />
+        <Header title={t('screen.receipt')} onBack={() => navigate(-1)} />
         <EmptyState
           art={<ReceiptsArt />}
-          title="Receipt not found on this terminal"
-          message="Receipts stay on the terminal for 14 days; older ones are in the back office."
+          title={t('screen.notFoundTitle')}
+          message={t('screen.notFoundMessage')}
         />
       </Screen>
     );
@@ -80,6 +82,7 @@ export function ReceiptScreen() {
 }
 
 function SuccessPanel({ sale }: { sale: CreateSale }) {
+  const { t } = useTranslation('receipts');
   const onAccount =
     toCents(sale.total) > 0 && toCents(onAccountTotal(sale.payments)) >= toCents(sale.total);
   const change = changeHandedBack(sale.payments);
@@ -89,7 +92,7 @@ function SuccessPanel({ sale }: { sale: CreateSale }) {
         <Icon name="checkmark" size={32} color="textInverse" />
       </span>
       <Txt as="h2" size="xl" weight="800" align="center">
-        {onAccount ? 'Sold on account' : 'Payment complete'}
+        {onAccount ? t('screen.soldOnAccount') : t('screen.paymentComplete')}
       </Txt>
       <Txt color="textMuted" align="center">
         {`${settledLine(sale)} · ${sale.receiptNumber}`}
@@ -97,7 +100,7 @@ function SuccessPanel({ sale }: { sale: CreateSale }) {
       {change !== null && (
         <div className={styles.change}>
           <Txt size="sm" weight="600" color="textMuted">
-            Change due
+            {t('screen.changeDue')}
           </Txt>
           <Txt size="display" weight="800" tabular>
             {formatMoney(change)}
@@ -139,6 +142,7 @@ function Receipt({
   ctx: ReceiptContext;
   fresh: boolean;
 }) {
+  const { t } = useTranslation('receipts');
   const navigate = useNavigate();
   const user = useSession((state) => state.user);
   // The badges and the return rule read the sale's sync state, which changes with the outbox.
@@ -150,7 +154,7 @@ function Receipt({
 
   const { sale } = entry;
   const syncState = saleSyncState(sale.id);
-  const badge = SCREEN_BADGES[receiptBadgeState(entry, syncState)];
+  const badgeState = receiptBadgeState(entry, syncState);
   const voidAllowed = canVoid(entry, user, clock.now());
   const returnAllowed = canReturn(entry, syncState, fresh);
   const sheetOpen = voiding && voidAllowed;
@@ -186,17 +190,17 @@ function Receipt({
   return (
     <Screen testId="receipt-screen">
       <Header
-        title={fresh ? 'Sale complete' : `Receipt ${sale.receiptNumber}`}
+        title={fresh ? t('screen.saleComplete') : t('screen.title', { number: sale.receiptNumber })}
         subtitle={deviceDateTime(sale.createdAt)}
         onBack={leave}
-        right={<Badge label={badge.label} tone={badge.tone} />}
+        right={<Badge label={t(`badge.${badgeState}`)} tone={BADGE_TONES[badgeState]} />}
       />
       <div className={styles.body}>
         {fresh && <SuccessPanel sale={sale} />}
         {entry.status === 'voided' && (
           <Banner
             tone="danger"
-            message={`Voided: ${entry.voidReason ?? ''}`}
+            message={t('screen.voidedBanner', { reason: entry.voidReason ?? '' })}
             testId="void-banner"
           />
         )}
@@ -208,7 +212,7 @@ function Receipt({
           <PrintShareButtons output={output} printVariant={fresh ? 'secondary' : 'primary'} />
           {voidAllowed && (
             <Button
-              label="Void"
+              label={t('screen.void')}
               icon="close-circle"
               variant="secondary"
               onPress={() => setVoiding(true)}
@@ -216,7 +220,7 @@ function Receipt({
           )}
           {returnAllowed && (
             <Button
-              label="Return items"
+              label={t('screen.returnItems')}
               icon="arrow-undo"
               variant="secondary"
               onPress={() => navigate(PATHS.returnSale(sale.id))}
@@ -225,18 +229,17 @@ function Receipt({
         </div>
         {entry.refunded === true && (
           <Txt size="sm" color="textMuted">
-            Items of this sale were returned, so it can no longer be voided: return the rest
-            instead.
+            {t('screen.refundedNote')}
           </Txt>
         )}
         {entry.status === 'completed' && syncState !== 'synced' && (
           <Txt size="sm" color="textMuted">
-            Items can be returned once this sale has reached the server.
+            {t('screen.notSyncedNote')}
           </Txt>
         )}
         {fresh && (
           <Button
-            label="New sale"
+            label={t('screen.newSale')}
             icon="cart"
             size="lg"
             className={styles.newSale}
@@ -248,31 +251,38 @@ function Receipt({
       <Sheet
         open={sheetOpen}
         onClose={() => setVoiding(false)}
-        label={`Void ${sale.receiptNumber}?`}
+        label={t('void.title', { number: sale.receiptNumber })}
         testId="void-sheet"
       >
         <div className={styles.sheet}>
           <Txt as="h2" size="xl" weight="800">
-            {`Void ${sale.receiptNumber}?`}
+            {t('void.title', { number: sale.receiptNumber })}
           </Txt>
-          <Txt color="textMuted">
-            {`Items go back into stock. Refund the customer ${formatMoney(sale.total)} separately.`}
-          </Txt>
+          <Txt color="textMuted">{t('void.message', { total: formatMoney(sale.total) })}</Txt>
           <Field
-            label="Reason"
-            placeholder="e.g. Wrong item rung up"
+            label={t('void.reason')}
+            placeholder={t('void.reasonPlaceholder')}
             value={reason}
             onChange={(event) => setReason(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') confirmVoid();
             }}
             // The screen's banner is behind the sheet's backdrop, so the refusal shows here too.
-            error={output.message === VOID_REASON_MESSAGE ? output.message : null}
+            error={output.message === voidReasonMessage() ? output.message : null}
             ref={reasonInput}
           />
           <div className={styles.sheetActions}>
-            <Button label="Keep sale" variant="secondary" onPress={() => setVoiding(false)} />
-            <Button label="Void" variant="danger" onPress={confirmVoid} testId="confirm-void" />
+            <Button
+              label={t('void.keepSale')}
+              variant="secondary"
+              onPress={() => setVoiding(false)}
+            />
+            <Button
+              label={t('void.confirm')}
+              variant="danger"
+              onPress={confirmVoid}
+              testId="confirm-void"
+            />
           </div>
         </div>
       </Sheet>

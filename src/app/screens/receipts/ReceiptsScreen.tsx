@@ -1,6 +1,7 @@
 // The "Receipts" tab: the terminal's sales of the last 14 days by day, found by receipt number or
 // phone, with each sale's sync state following the outbox.
 import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../../access/session';
 import { formatMoney } from '../../../domain/money';
@@ -30,27 +31,27 @@ import styles from './ReceiptsScreen.module.css';
 import { deviceHourMinute } from '../shared/timeText';
 import { PAYMENT_METHOD_ICONS } from '../shared/paymentIcons';
 
-const FILTERS = [
-  { value: 'mine', label: 'Mine' },
-  { value: 'all', label: 'All' },
-] as const;
+const FILTERS: readonly ReceiptFilter[] = ['mine', 'all'];
 
 /** One icon per kind of payment on the sale, in the order of first use. */
 function paymentIcons(entry: JournalEntry): IconName[] {
   return [...new Set(entry.sale.payments.map((payment) => PAYMENT_METHOD_ICONS[payment.method]))];
 }
 
-const LIST_BADGES: Record<ReceiptBadgeState, { label: string; tone: Tone; dot: boolean } | null> = {
-  voided: { label: 'Voided', tone: 'danger', dot: false },
+/** The list shows a badge for what is not plainly done; the label is the state's. */
+const LIST_BADGES: Record<ReceiptBadgeState, { tone: Tone; dot: boolean } | null> = {
+  voided: { tone: 'danger', dot: false },
   synced: null,
-  pending: { label: 'Pending sync', tone: 'warning', dot: true },
-  failed: { label: 'Sync error', tone: 'danger', dot: true },
+  pending: { tone: 'warning', dot: true },
+  failed: { tone: 'danger', dot: true },
 };
 
 function ReceiptRow({ entry, onOpen }: { entry: JournalEntry; onOpen: () => void }) {
+  const { t } = useTranslation('receipts');
   const { sale } = entry;
   const voided = entry.status === 'voided';
-  const badge = LIST_BADGES[receiptBadgeState(entry, saleSyncState(sale.id))];
+  const state = receiptBadgeState(entry, saleSyncState(sale.id));
+  const badge = LIST_BADGES[state];
   const details = [
     deviceHourMinute(sale.createdAt),
     entry.cashierName,
@@ -88,13 +89,14 @@ function ReceiptRow({ entry, onOpen }: { entry: JournalEntry; onOpen: () => void
         >
           {formatMoney(sale.total)}
         </Txt>
-        {badge && <Badge label={badge.label} tone={badge.tone} dot={badge.dot} />}
+        {badge && <Badge label={t(`badge.${state}`)} tone={badge.tone} dot={badge.dot} />}
       </span>
     </PressableScale>
   );
 }
 
 export function ReceiptsScreen() {
+  const { t } = useTranslation('receipts');
   const navigate = useNavigate();
   const entries = useJournal((state) => state.entries);
   const user = useSession((state) => state.user);
@@ -113,11 +115,11 @@ export function ReceiptsScreen() {
     <Screen edges={['top', 'left', 'right']} testId="receipts-screen">
       <Header
         className={styles.header}
-        title="Receipts"
-        subtitle="Sales made on this terminal in the last 14 days"
+        title={t('list.title')}
+        subtitle={t('list.subtitle')}
         right={
           <Button
-            label="Return items"
+            label={t('list.returnItems')}
             variant="secondary"
             size="sm"
             icon="arrow-undo"
@@ -133,8 +135,8 @@ export function ReceiptsScreen() {
             className={styles.input}
             value={search}
             onChange={(event) => setSearch(event.target.value)}
-            placeholder="Receipt no., phone, or scan a receipt"
-            aria-label="Search receipts"
+            placeholder={t('list.searchPlaceholder')}
+            aria-label={t('list.searchLabel')}
             autoCapitalize="characters"
             autoCorrect="off"
             autoComplete="off"
@@ -143,8 +145,8 @@ export function ReceiptsScreen() {
           />
         </label>
         <Segmented
-          label="Whose sales"
-          options={FILTERS}
+          label={t('list.whose')}
+          options={FILTERS.map((value) => ({ value, label: t(`list.${value}`) }))}
           value={filter}
           onChange={setFilter}
           className={styles.switch}
@@ -154,14 +156,14 @@ export function ReceiptsScreen() {
         search.trim() !== '' ? (
           <EmptyState
             art={<SearchArt />}
-            title="No matching receipt"
-            message="Check the number, or scan the barcode on the printed receipt."
+            title={t('list.noMatchTitle')}
+            message={t('list.noMatchMessage')}
           />
         ) : (
           <EmptyState
             art={<ReceiptsArt />}
-            title="No receipts yet"
-            message="Completed sales appear here."
+            title={t('list.emptyTitle')}
+            message={t('list.emptyMessage')}
           />
         )
       ) : (

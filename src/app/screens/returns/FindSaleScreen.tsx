@@ -1,7 +1,8 @@
 // "Return items": finds the sale the items were bought on, on the server, by receipt number,
 // M-Pesa code or the customer's phone.
-import { deviceLocale } from '../../../core/i18n';
+import { deviceLocale, t } from '../../../core/i18n';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { formatMoney, toCents } from '../../../domain/money';
@@ -10,7 +11,7 @@ import { serverReturnsApi } from '../../../returns/returnsApi';
 import {
   loadFailureMessage,
   lookupQuery,
-  RETURNS_NEED_CONNECTION,
+  returnsNeedConnection,
 } from '../../../returns/returnRules';
 import {
   Badge,
@@ -47,18 +48,24 @@ function shortDateTime(iso: string): string {
 }
 
 function resultDetails(sale: SaleLookupResult): string {
-  const lines = `${sale.itemCount} line${sale.itemCount === 1 ? '' : 's'}`;
+  const lines = t('returns:find.lines', { count: sale.itemCount });
   return [shortDateTime(sale.createdAt), lines, sale.cashierName, sale.customerName]
     .filter((part): part is string => Boolean(part))
     .join(' · ');
 }
 
 function ReturnedBadge({ sale }: { sale: SaleLookupResult }) {
+  const { t } = useTranslation('returns');
   if (toCents(sale.refundedTotal) >= toCents(sale.total) - 0.5) {
-    return <Badge label="All returned" tone="neutral" />;
+    return <Badge label={t('find.allReturned')} tone="neutral" />;
   }
   if (toCents(sale.refundedTotal) > 0) {
-    return <Badge label={`${formatMoney(sale.refundedTotal)} returned`} tone="warning" />;
+    return (
+      <Badge
+        label={t('find.returned', { amount: formatMoney(sale.refundedTotal) })}
+        tone="warning"
+      />
+    );
   }
   return null;
 }
@@ -93,6 +100,7 @@ function ResultRow({ sale, onOpen }: { sale: SaleLookupResult; onOpen: () => voi
 }
 
 export function FindSaleScreen() {
+  const { t } = useTranslation('returns');
   const navigate = useNavigate();
   const online = useOnline();
   const storeId = useDevice((state) => state.info?.storeId ?? null);
@@ -108,7 +116,7 @@ export function FindSaleScreen() {
     }
     setQueryError(null);
     if (!online) {
-      setSearch({ phase: 'failed', message: RETURNS_NEED_CONNECTION });
+      setSearch({ phase: 'failed', message: returnsNeedConnection() });
       return;
     }
     setSearch({ phase: 'searching', q: query.q });
@@ -122,11 +130,7 @@ export function FindSaleScreen() {
 
   return (
     <Screen testId="find-sale-screen">
-      <Header
-        title="Return items"
-        subtitle="Find the sale the items were bought on"
-        onBack={() => navigate(-1)}
-      />
+      <Header title={t('find.title')} subtitle={t('find.subtitle')} onBack={() => navigate(-1)} />
       <div className={styles.body}>
         <form
           className={styles.search}
@@ -146,8 +150,8 @@ export function FindSaleScreen() {
                 setText(event.target.value);
                 setQueryError(null);
               }}
-              placeholder="Receipt no., M-Pesa code or phone"
-              aria-label="Receipt number, M-Pesa code or customer phone"
+              placeholder={t('find.placeholder')}
+              aria-label={t('find.searchLabel')}
               aria-invalid={queryError ? true : undefined}
               aria-describedby="find-sale-note"
               autoFocus
@@ -159,7 +163,7 @@ export function FindSaleScreen() {
             />
           </div>
           <Button
-            label="Find"
+            label={t('find.find')}
             icon="search"
             loading={search.phase === 'searching'}
             onPress={() => void find()}
@@ -172,29 +176,28 @@ export function FindSaleScreen() {
           color={queryError ? 'danger' : 'textMuted'}
           className={styles.note}
         >
-          {queryError ??
-            'Type the whole receipt number (as printed), a full M-Pesa code, or the customer\u2019s phone number.'}
+          {queryError ?? t('find.note')}
         </Txt>
-        {!online && <Banner tone="warning" message={RETURNS_NEED_CONNECTION} />}
+        {!online && <Banner tone="warning" message={returnsNeedConnection()} />}
         {search.phase === 'failed' && (
           <Banner tone="danger" message={search.message} testId="find-sale-failure" />
         )}
         {search.phase === 'none' && (
           <EmptyState
             art={<ReceiptsArt />}
-            title="Which sale is it from?"
-            message="Ask for the receipt. Without one, the M-Pesa message or the customer's phone number finds the sale."
+            title={t('find.whichTitle')}
+            message={t('find.whichMessage')}
           />
         )}
         {search.phase === 'found' && search.sales.length === 0 && (
           <EmptyState
             art={<SearchArt />}
-            title="No completed sale found"
-            message={`Nothing in this branch matches \u201c${search.q}\u201d. Check the number on the receipt, or try the customer's phone. Voided sales cannot be returned.`}
+            title={t('find.noneTitle')}
+            message={t('find.noneMessage', { query: search.q })}
           />
         )}
         {search.phase === 'found' && search.sales.length > 0 && (
-          <div className={styles.results} aria-label="Sales found" role="list">
+          <div className={styles.results} aria-label={t('find.salesFound')} role="list">
             {search.sales.map((sale) => (
               <div role="listitem" key={sale.id}>
                 <ResultRow sale={sale} onOpen={() => navigate(PATHS.returnSale(sale.id))} />

@@ -1,25 +1,24 @@
 // The return screen's second column: why the items come back and how the money goes back.
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
-  payoutLabel,
-  REFUND_REASON_LABELS,
+  RefundReasonCodeSchema,
   type RefundMethod,
-  type RefundReasonCode,
   type ReturnableSale,
+  type RefundReasonCode,
 } from '../../../domain/refunds';
 import type { Feedback } from '../../../returns/refundSubmit';
 import {
   methodName,
-  MPESA_CODE_HELP,
+  mpesaCodeHelp,
   payoutPreview,
+  payoutText,
+  reasonLabel,
   type TillRefundMethod,
 } from '../../../returns/returnRules';
+import { t } from '../../../core/i18n';
 import { Banner, Chip, Field, Txt, cx } from '../../../ui';
 import styles from './ReturnScreen.module.css';
-
-const REASONS = Object.entries(REFUND_REASON_LABELS) as [RefundReasonCode, string][];
-
-const MPESA_HINT = `${MPESA_CODE_HELP}. Leave it empty if the money is not sent yet: the refund then waits as "${payoutLabel('mpesa', 'pending')}".`;
 
 export interface RefundChoicesProps {
   className?: string;
@@ -42,7 +41,9 @@ export interface RefundChoicesProps {
 }
 
 function methodChipLabel(method: RefundMethod, customerName: string | null): string {
-  return method === 'account' && customerName ? `${customerName}'s account` : methodName(method);
+  return method === 'account' && customerName
+    ? t('returns:choices.accountOf', { name: customerName })
+    : methodName(method);
 }
 
 export function RefundChoices({
@@ -63,6 +64,7 @@ export function RefundChoices({
   onMethod,
   onReference,
 }: RefundChoicesProps) {
+  const { t } = useTranslation('returns');
   const typedReference = reference.trim().toUpperCase();
   const preview =
     method === null ? null : payoutPreview(method, typedReference || null, sale.customerName);
@@ -77,15 +79,15 @@ export function RefundChoices({
     onChange: (event: { target: { value: string } }) => onReference(event.target.value),
   } as const;
   return (
-    <section className={cx(styles.choices, className)} aria-label="Reason and refund method">
+    <section className={cx(styles.choices, className)} aria-label={t('choices.label')}>
       <Txt as="h2" size="lg" weight="800" id="reason-heading">
-        Why is it coming back?
+        {t('choices.why')}
       </Txt>
       <div className={styles.chips} role="radiogroup" aria-labelledby="reason-heading">
-        {REASONS.map(([code, label]) => (
+        {RefundReasonCodeSchema.options.map((code) => (
           <Chip
             key={code}
-            label={label}
+            label={reasonLabel(code)}
             selected={reasonCode === code}
             disabled={disabled}
             onPress={() => onReasonCode(code)}
@@ -93,8 +95,8 @@ export function RefundChoices({
         ))}
       </div>
       <Field
-        label="What happened"
-        placeholder="e.g. Packet was torn when opened"
+        label={t('choices.whatHappened')}
+        placeholder={t('choices.whatPlaceholder')}
         maxLength={500}
         value={reason}
         disabled={disabled}
@@ -103,7 +105,7 @@ export function RefundChoices({
       />
       {warning !== null && <Banner tone="warning" message={warning} testId="condition-warning" />}
       <Txt as="h2" size="lg" weight="800" id="method-heading">
-        How does the money go back?
+        {t('choices.how')}
       </Txt>
       <div className={styles.chips} role="radiogroup" aria-labelledby="method-heading">
         {offered.map((code) => (
@@ -118,22 +120,25 @@ export function RefundChoices({
       </div>
       {!tillOpen && (
         <Txt size="sm" color="textMuted">
-          No till is open here, so cash cannot be paid out. Open a till for cash refunds.
+          {t('choices.noTill')}
         </Txt>
       )}
       {method === 'mpesa' && (
         <Field
-          label="M-Pesa code of the money sent back (if sent already)"
-          placeholder="e.g. SKQ1A2B3C4"
-          hint={MPESA_HINT}
+          label={t('choices.mpesaLabel')}
+          placeholder={t('choices.mpesaPlaceholder')}
+          hint={t('choices.mpesaHint', {
+            help: mpesaCodeHelp(),
+            pending: payoutText('mpesa', 'pending'),
+          })}
           {...referenceField}
         />
       )}
       {method === 'card' && (
         <Field
-          label="Reversal code or slip number (if there is one)"
-          placeholder="e.g. 004512"
-          hint="Leave it empty if the card machine has not reversed it yet."
+          label={t('choices.cardLabel')}
+          placeholder={t('choices.cardPlaceholder')}
+          hint={t('choices.cardHint')}
           {...referenceField}
         />
       )}

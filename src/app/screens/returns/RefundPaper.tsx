@@ -1,4 +1,5 @@
 // The refund on screen the way its printed receipt looks, on the same strip of paper as a sale's.
+import { useTranslation } from 'react-i18next';
 import type { SaleRefund } from '../../../domain/refunds';
 import { receiptAmount } from '../../../receipts/receiptFormat';
 import { refundReceipt, type RefundReceiptContext } from '../../../receipts/refundReceipt';
@@ -13,6 +14,7 @@ export interface RefundPaperProps {
 }
 
 export function RefundPaper({ refund, ctx }: RefundPaperProps) {
+  const { t } = useTranslation('receipts');
   const [measure, width] = useElementWidth<HTMLDivElement>();
   const receipt = refundReceipt(refund, ctx);
   return (
@@ -22,11 +24,15 @@ export function RefundPaper({ refund, ctx }: RefundPaperProps) {
           <div className={styles.business}>{receipt.businessName}</div>
           {receipt.storeName !== null && <div className={styles.store}>{receipt.storeName}</div>}
           {receipt.address !== null && <div className={paper.small}>{receipt.address}</div>}
-          {receipt.phone !== null && <div className={paper.small}>Tel {receipt.phone}</div>}
-          {receipt.kraPin !== null && <div className={paper.small}>KRA PIN {receipt.kraPin}</div>}
+          {receipt.phone !== null && (
+            <div className={paper.small}>{t('paper.tel', { phone: receipt.phone })}</div>
+          )}
+          {receipt.kraPin !== null && (
+            <div className={paper.small}>{t('paper.kraPin', { pin: receipt.kraPin })}</div>
+          )}
         </div>
-        {receipt.copy && <div className={paper.banner}>COPY</div>}
-        <div className={styles.title}>REFUND</div>
+        {receipt.copy && <div className={paper.banner}>{t('paper.copy')}</div>}
+        <div className={styles.title}>{t('refundPaper.title')}</div>
         <hr className={paper.dashed} />
         {receipt.meta.map((row) => (
           <Line key={row.label} label={row.label} value={row.value} />
@@ -46,15 +52,23 @@ export function RefundPaper({ refund, ctx }: RefundPaperProps) {
             <Line
               key={row.rate}
               variant="muted"
-              label={`VAT ${row.code} ${row.rate}% on ${receiptAmount(row.taxable)}`}
+              label={t('paper.vatOn', {
+                code: row.code,
+                rate: row.rate,
+                taxable: receiptAmount(row.taxable),
+              })}
               value={receiptAmount(row.vat)}
             />
           ))
         ) : (
-          <Line variant="muted" label="VAT included" value={receiptAmount(receipt.vatTotal)} />
+          <Line
+            variant="muted"
+            label={t('refundPaper.vatIncluded')}
+            value={receiptAmount(receipt.vatTotal)}
+          />
         )}
         <div className={styles.total}>
-          <Line label="REFUNDED KES" value={receiptAmount(receipt.total)} />
+          <Line label={t('refundPaper.total')} value={receiptAmount(receipt.total)} />
         </div>
         <Line variant="strong" label={receipt.method} value={receiptAmount(receipt.total)} />
         <div className={paper.small}>{receipt.payout}</div>
@@ -63,7 +77,7 @@ export function RefundPaper({ refund, ctx }: RefundPaperProps) {
         )}
         <hr className={paper.dashed} />
         <div>
-          <b>Reason </b>
+          <b>{`${t('refundPaper.reason')} `}</b>
           {receipt.reason}
         </div>
         <div className={paper.code}>

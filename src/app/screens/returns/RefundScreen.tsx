@@ -1,6 +1,7 @@
 // One refund as its receipt, printed or shared as a PDF. Straight after it was recorded it opens
 // with what to do with the money, and its paper is not a copy.
 import { useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useDevice } from '../../../access/device';
 import type { SaleRefund } from '../../../domain/refunds';
@@ -28,6 +29,8 @@ import styles from './RefundScreen.module.css';
 import { PrintDialogWayOut, PrintShareButtons } from '../shared/DocumentButtons';
 import { useDocumentOutput } from '../shared/useDocumentOutput';
 
+// Never shown: a failure without a status reads as no answer from the server.
+// eslint-disable-next-line local/no-untranslated-text -- developer wording, never on screen
 const NO_ANSWER = new Error('The answer was not this refund.');
 
 export function RefundScreen() {
@@ -37,6 +40,7 @@ export function RefundScreen() {
 }
 
 function RefundLoader({ id }: { id: string }) {
+  const { t } = useTranslation('returns');
   const [params] = useSearchParams();
   const fresh = params.get('fresh') === '1';
   const navigate = useNavigate();
@@ -65,14 +69,16 @@ function RefundLoader({ id }: { id: string }) {
   if (refund === null || device === null) {
     return (
       <Screen testId="refund-screen">
-        <Header title="Refund" onBack={() => navigate(-1)} />
+        <Header title={t('refund.title')} onBack={() => navigate(-1)} />
         <div className={styles.body}>
           {failure !== null ? (
             <EmptyState
               art={<ReceiptsArt />}
-              title="Cannot show this refund"
+              title={t('refund.cannotShow')}
               message={failure}
-              action={<Button label="Try again" icon="refresh" onPress={() => void load()} />}
+              action={
+                <Button label={t('refund.tryAgain')} icon="refresh" onPress={() => void load()} />
+              }
             />
           ) : (
             [0, 1].map((block) => <Skeleton key={block} height={140} radius={16} />)
@@ -116,6 +122,7 @@ function Refund({
   fresh: boolean;
   ctx: RefundReceiptContext;
 }) {
+  const { t } = useTranslation('returns');
   const navigate = useNavigate();
   const output = useDocumentOutput(
     (withDialog) => printRefundReceipt(refund, ctx, { withDialog }),
@@ -123,14 +130,15 @@ function Refund({
   );
 
   const subtitle = [
-    refund.refundNumber + (refund.receiptNumber ? ` · receipt ${refund.receiptNumber}` : ''),
+    refund.refundNumber +
+      (refund.receiptNumber ? ` · ${t('refund.ofReceipt', { number: refund.receiptNumber })}` : ''),
     deviceDateTime(refund.createdAt),
   ].join(' · ');
 
   return (
     <Screen testId="refund-screen">
       <Header
-        title={fresh ? 'Refund recorded' : `Refund ${refund.refundNumber}`}
+        title={fresh ? t('refund.recorded') : t('refund.heading', { number: refund.refundNumber })}
         subtitle={subtitle}
         onBack={() => navigate(-1)}
       />
@@ -144,7 +152,12 @@ function Refund({
           <PrintShareButtons output={output} />
         </div>
         {fresh && (
-          <Button label="Done" variant="secondary" size="lg" onPress={() => navigate(-1)} />
+          <Button
+            label={t('refund.done')}
+            variant="secondary"
+            size="lg"
+            onPress={() => navigate(-1)}
+          />
         )}
         <RefundPaper refund={refund} ctx={ctx} />
       </div>

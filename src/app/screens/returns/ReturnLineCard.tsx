@@ -1,11 +1,9 @@
 // One sale line as offered for return: how many come back, and in what condition.
-import {
-  REFUND_DISPOSITION_LABELS,
-  type RefundDisposition,
-  type RefundQuoteLine,
-} from '../../../domain/refunds';
+import { useTranslation } from 'react-i18next';
+import type { RefundDisposition, RefundQuoteLine } from '../../../domain/refunds';
 import { formatMoney } from '../../../domain/money';
 import {
+  conditionLabel,
   formatQuantity,
   quantityWithUnit,
   stepReturnQuantity,
@@ -43,12 +41,18 @@ export function ReturnLineCard({
   onText,
   onDisposition,
 }: ReturnLineCardProps) {
+  const { t } = useTranslation('returns');
   const none = line.left === 0;
   const chosen = !none && typedSome(text) && error === null;
   const all = formatQuantity(line.left);
-  const sold = `Sold ${quantityWithUnit(line.sold, line.unit)} at ${formatMoney(line.unitPrice)}`;
+  const sold = t('line.sold', {
+    quantity: quantityWithUnit(line.sold, line.unit),
+    price: formatMoney(line.unitPrice),
+  });
   const before =
-    line.refunded > 0 ? ` · ${quantityWithUnit(line.refunded, line.unit)} returned before` : '';
+    line.refunded > 0
+      ? ` · ${t('line.returnedBefore', { quantity: quantityWithUnit(line.refunded, line.unit) })}`
+      : '';
   const set = (next: string) => {
     if (!disabled) onText(next);
   };
@@ -75,14 +79,14 @@ export function ReturnLineCard({
       </div>
       {none ? (
         <Txt size="sm" color="textMuted">
-          All of it has been returned already.
+          {t('line.allReturned')}
         </Txt>
       ) : (
         <>
           <div className={styles.stepper}>
             <IconButton
               icon="remove"
-              label={`One less ${line.name}`}
+              label={t('line.oneLess', { name: line.name })}
               disabled={disabled}
               onPress={() => set(stepReturnQuantity(line, text, -1))}
             />
@@ -91,7 +95,7 @@ export function ReturnLineCard({
               value={text}
               placeholder="0"
               inputMode={line.fractional ? 'decimal' : 'numeric'}
-              aria-label={`How many ${line.name} come back`}
+              aria-label={t('line.howMany', { name: line.name })}
               aria-invalid={error ? true : undefined}
               readOnly={disabled}
               onFocus={(event) => event.currentTarget.select()}
@@ -99,16 +103,16 @@ export function ReturnLineCard({
             />
             <IconButton
               icon="add"
-              label={`One more ${line.name}`}
+              label={t('line.oneMore', { name: line.name })}
               disabled={disabled}
               onPress={() => set(stepReturnQuantity(line, text, 1))}
             />
             <Txt size="sm" color="textMuted" className={styles.left}>
-              {`of ${quantityWithUnit(line.left, line.unit)} left`}
+              {t('line.left', { quantity: quantityWithUnit(line.left, line.unit) })}
             </Txt>
             {text !== all && (
               <Button
-                label="All"
+                label={t('line.all')}
                 size="sm"
                 variant="soft"
                 disabled={disabled}
@@ -124,17 +128,17 @@ export function ReturnLineCard({
           {chosen && (
             <div className={styles.condition}>
               <Txt size="sm" weight="600" color="textMuted">
-                Condition it came back in
+                {t('line.condition')}
               </Txt>
               <div
                 className={styles.chips}
                 role="radiogroup"
-                aria-label={`Condition of ${line.name}`}
+                aria-label={t('line.conditionOf', { name: line.name })}
               >
                 {DISPOSITIONS.map((code) => (
                   <Chip
                     key={code}
-                    label={REFUND_DISPOSITION_LABELS[code]}
+                    label={conditionLabel(code)}
                     selected={disposition === code}
                     disabled={disabled}
                     onPress={() => onDisposition(code)}
@@ -143,7 +147,7 @@ export function ReturnLineCard({
               </div>
               {quoted?.restock === false && disposition === 'restock' && (
                 <Txt size="sm" color="textMuted">
-                  This product&apos;s stock is not counted, so nothing goes back into stock.
+                  {t('line.notCounted')}
                 </Txt>
               )}
             </div>

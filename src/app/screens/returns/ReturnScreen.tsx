@@ -1,6 +1,7 @@
 // One sale's return: what comes back and in what condition, why, how the money goes back, the
 // server's quote, a manager's approval when asked, and the refund recorded once.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate, useParams } from 'react-router';
 import { approvalReasonLabels } from '../../../access/approval';
 import { clock } from '../../../core/services';
@@ -31,7 +32,7 @@ import {
   nothingLeft,
   refundMethodsFor,
   returnableLines,
-  RETURNS_NEED_CONNECTION,
+  returnsNeedConnection,
   suggestedMethod,
   unitsChosen,
   type CreateRefundBody,
@@ -69,6 +70,7 @@ export function ReturnScreen() {
 }
 
 function SaleReturn({ saleId }: { saleId: string }) {
+  const { t } = useTranslation('returns');
   const navigate = useNavigate();
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
   const [reloads, setReloads] = useState(0);
@@ -98,14 +100,16 @@ function SaleReturn({ saleId }: { saleId: string }) {
   if (load.phase !== 'ready') {
     return (
       <Screen testId="return-screen">
-        <Header title="Return items" onBack={() => navigate(-1)} />
+        <Header title={t('sale.title')} onBack={() => navigate(-1)} />
         <div className={styles.waiting}>
           {load.phase === 'failed' ? (
             <EmptyState
               art={<ReceiptsArt />}
-              title="Cannot open this sale"
+              title={t('sale.cannotOpen')}
               message={load.message}
-              action={<Button label="Try again" icon="refresh" onPress={() => void reload()} />}
+              action={
+                <Button label={t('sale.tryAgain')} icon="refresh" onPress={() => void reload()} />
+              }
             />
           ) : (
             [0, 1, 2].map((block) => <Skeleton key={block} height={96} radius={16} />)
@@ -126,6 +130,7 @@ function ReturnForm({
   reloads: number;
   reload: () => Promise<void>;
 }) {
+  const { t } = useTranslation('returns');
   const { sale, refundId, recordedEarlier } = loaded;
   const navigate = useNavigate();
   const online = useOnline();
@@ -226,12 +231,12 @@ function ReturnForm({
     ) : null;
 
   const units = chosenList ? unitsChosen(chosenList) : 0;
-  let summary: string | null = 'Choose what is coming back';
+  let summary: string | null = t('sale.chooseItems');
   if (units > 0) {
-    if (quote.phase === 'loading') summary = 'Working out the amount…';
+    if (quote.phase === 'loading') summary = t('sale.working');
     else if (quote.phase === 'failed') summary = quote.failure.message;
     else if (ready && method) {
-      summary = `${units} item${units === 1 ? '' : 's'} · ${methodName(method)}`;
+      summary = t('sale.units', { count: units, method: methodName(method) });
     } else summary = null;
   }
   const amount = ready && units > 0 ? formatMoney(ready.total) : '—';
@@ -241,14 +246,18 @@ function ReturnForm({
   const sheetReasons = approvalReasonLabels(
     sheet.open ? sheet.reasons : (ready?.approval.reasons ?? []),
   );
-  const what = `Refund of ${ready ? formatMoney(ready.total) : 'this return'}${
-    method ? ` (${methodName(method)})` : ''
-  } on receipt ${sale.receiptNumber}.`;
+  const whatValues = {
+    amount: ready ? formatMoney(ready.total) : t('sale.thisReturn'),
+    receipt: sale.receiptNumber,
+  };
+  const what = method
+    ? t('sale.whatWithMethod', { ...whatValues, method: methodName(method) })
+    : t('sale.what', whatValues);
 
   return (
     <Screen testId="return-screen" edges={['top', 'left', 'right']}>
       <Header
-        title={`Return from ${sale.receiptNumber}`}
+        title={t('sale.heading', { receipt: sale.receiptNumber })}
         subtitle={subtitle}
         onBack={() => navigate(-1)}
       />
@@ -258,10 +267,13 @@ function ReturnForm({
             <Banner
               tone="info"
               testId="recorded-earlier"
-              message={`Refund ${recordedEarlier.refundNumber} of ${formatMoney(recordedEarlier.total)} was recorded earlier from this till (its answer did not arrive then).`}
+              message={t('sale.recordedEarlier', {
+                number: recordedEarlier.refundNumber,
+                total: formatMoney(recordedEarlier.total),
+              })}
               action={
                 <Button
-                  label="Its receipt"
+                  label={t('sale.itsReceipt')}
                   size="sm"
                   variant="secondary"
                   onPress={() => {
@@ -272,18 +284,11 @@ function ReturnForm({
               }
             />
           )}
-          {!online && <Banner tone="warning" message={RETURNS_NEED_CONNECTION} />}
-          {sale.status !== 'completed' && (
-            <Banner
-              tone="danger"
-              message="This sale is not completed (voided or still waiting for payment): it cannot be returned."
-            />
-          )}
-          {nothingLeft(lines) && (
-            <Banner tone="info" message="Everything on this sale has been returned already." />
-          )}
+          {!online && <Banner tone="warning" message={returnsNeedConnection()} />}
+          {sale.status !== 'completed' && <Banner tone="danger" message={t('sale.notCompleted')} />}
+          {nothingLeft(lines) && <Banner tone="info" message={t('sale.allReturnedAlready')} />}
           <Txt as="h2" size="lg" weight="800" id="return-items-heading">
-            What is coming back
+            {t('sale.comingBack')}
           </Txt>
           {feedbackAt('items')}
           {lines.map((line) => (
@@ -342,7 +347,9 @@ function ReturnForm({
               tone="warning"
               icon="lock-closed"
               testId="approval-needed"
-              message={`A manager must approve this. ${approvalReasonLabels(ready.approval.reasons).join('. ')}.`}
+              message={t('sale.approvalNeeded', {
+                reasons: approvalReasonLabels(ready.approval.reasons).join('. '),
+              })}
             />
           )}
           <div className={styles.barRow}>
@@ -360,7 +367,7 @@ function ReturnForm({
             </div>
             {unconfirmed ? (
               <Button
-                label="Try again"
+                label={t('sale.tryAgain')}
                 icon="refresh"
                 size="lg"
                 loading={sending}
@@ -369,7 +376,11 @@ function ReturnForm({
               />
             ) : (
               <Button
-                label={ready ? `Refund ${formatMoney(ready.total)}` : 'Refund'}
+                label={
+                  ready
+                    ? t('sale.refundAmount', { total: formatMoney(ready.total) })
+                    : t('sale.refund')
+                }
                 icon="arrow-undo"
                 size="lg"
                 loading={sending}
@@ -388,7 +399,7 @@ function ReturnForm({
       </div>
       <ManagerPinSheet
         visible={sheet.open}
-        title="A manager must approve this refund"
+        title={t('sale.sheetTitle')}
         what={what}
         reasons={sheetReasons}
         error={sheet.error}

@@ -1,15 +1,17 @@
 // The print and share buttons of a screen that shows a document, and the print dialog offered
 // as the way out when the receipt printer failed.
+import { useTranslation } from 'react-i18next';
 import { Button } from '../../../ui';
 import type { useDocumentOutput } from './useDocumentOutput';
 
 type DocumentOutput = ReturnType<typeof useDocumentOutput>;
 
 export function PrintDialogWayOut({ output }: { output: DocumentOutput }) {
+  const { t } = useTranslation('receipts');
   if (!output.dialogWayOut) return null;
   return (
     <Button
-      label="Print with the print dialog"
+      label={t('output.printDialog')}
       icon="print"
       variant="secondary"
       disabled={output.busy !== null}
@@ -25,10 +27,11 @@ export function PrintShareButtons({
   output: DocumentOutput;
   printVariant?: 'primary' | 'secondary';
 }) {
+  const { t } = useTranslation('receipts');
   return (
     <>
       <Button
-        label="Print"
+        label={t('output.print')}
         icon="print"
         variant={printVariant}
         loading={output.busy === 'print'}
@@ -36,7 +39,7 @@ export function PrintShareButtons({
         onPress={() => void output.print()}
       />
       <Button
-        label="Share PDF"
+        label={t('output.sharePdf')}
         icon="share-outline"
         variant="secondary"
         loading={output.busy === 'share'}
