@@ -27,7 +27,16 @@ const WIRING = [
 ];
 // The terminal's code whose texts come from the message catalogue. (The back office, the server
 // and the domain's records speak English only.)
-const TRANSLATED = ['src/app/screens/settings/LanguageCard.tsx', 'src/core/**'];
+const TRANSLATED = [
+  'src/app/screens/settings/LanguageCard.tsx',
+  'src/core/**',
+  'src/app/screens/sell/**',
+  'src/app/screens/checkout/**',
+  'src/app/keyboard/**',
+  'src/app/screens/shared/ShortcutSheet.tsx',
+  'src/selling/**',
+  'src/checkout/**',
+];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];
 
