@@ -79,7 +79,7 @@ export function ReceivedCard({
         {payments.map((payment) => (
           <li key={payment.id} className={styles.payment} data-testid="payment-row">
             <Icon name={PAYMENT_METHOD_ICONS[payment.method]} size={20} color="textMuted" />
-            <Txt className={styles.paymentLabel} lines={1}>
+            <Txt className={styles.paymentLabel} lines={2}>
               {paymentLabel(payment)}
             </Txt>
             <Txt weight="700" tabular>

@@ -119,7 +119,7 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
           <Button
             variant="secondary"
             icon="pause"
-            label={t('cart.hold')}
+            label={<span className={styles.holdLabel}>{t('cart.hold')}</span>}
             size="lg"
             disabled={empty}
             className={styles.hold}

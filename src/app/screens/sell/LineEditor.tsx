@@ -120,7 +120,13 @@ function LineEditorSheet({ line, onClose }: { line: CartLine; onClose: () => voi
         />
         <span className={styles.gap} />
         <Button variant="ghost" label={t('common:cancel')} onPress={onClose} />
-        <Button icon="checkmark" label={t('lineEditor.save')} onPress={save} testId="line-save" />
+        <Button
+          icon="checkmark"
+          label={t('lineEditor.save')}
+          onPress={save}
+          testId="line-save"
+          className={styles.save}
+        />
       </div>
     </Sheet>
   );
