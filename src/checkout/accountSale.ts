@@ -4,7 +4,7 @@
 import { field, isRecord } from '../domain/unknownValues';
 import { z } from 'zod';
 import { errorMessage, get, post } from '../core/api';
-import { t } from '../core/i18n';
+import { currentLanguage, t } from '../core/i18n';
 import { clock, kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, roundMoney, toCents } from '../domain/money';
@@ -214,14 +214,29 @@ export function answerFromError(error: unknown): ServerAnswer {
     return { outcome: 'unreachable' };
   }
   const code = field(error, 'code');
-  const message = field(error, 'message');
   return {
     outcome: 'refused',
     code: typeof code === 'string' ? code : null,
-    // A refusal the catalogue knows is told in the terminal's language.
-    message:
-      error instanceof Error ? errorMessage(error) : typeof message === 'string' ? message : '',
+    message: refusal(error),
   };
+}
+
+/** The server's reason in the terminal's language: its own words in English. */
+function refusal(error: unknown): string {
+  // The server's figures, so the credit left is told in any language.
+  const creditLeft = field(field(error, 'details'), 'creditLeft');
+  if (
+    currentLanguage() !== 'en' &&
+    field(error, 'code') === 'CREDIT_LIMIT_EXCEEDED' &&
+    typeof creditLeft === 'number'
+  ) {
+    return creditLeft > 0
+      ? t('checkout:account.serverCreditLeft', { amount: formatMoney(creditLeft) })
+      : t('checkout:account.serverNoCredit');
+  }
+  if (error instanceof Error) return errorMessage(error);
+  const message = field(error, 'message');
+  return typeof message === 'string' ? message : '';
 }
 
 const CUSTOMER_RELOAD_TIMEOUT_MS = 5_000;

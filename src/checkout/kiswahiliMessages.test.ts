@@ -6,7 +6,8 @@ import { lineEditProblem, lineEditValues } from '../selling/lineEdit';
 import { downloadProgressText, itemCountText, syncBadge } from '../selling/sellDisplay';
 import { testProduct } from '../selling/testProducts';
 import { addToLines, type CartLine } from '../selling/cartLines';
-import { accountStanding, checkAccountAmount, settledLine } from './accountSale';
+import { ApiError } from '../core/errors';
+import { accountStanding, answerFromError, checkAccountAmount, settledLine } from './accountSale';
 import { promptFailureText } from './stkPush';
 
 const baraka = {
@@ -69,6 +70,30 @@ describe('the selling and checkout messages in Kiswahili', () => {
           ],
         }),
       'KES 400.00 imepokelewa · KES 600.00 kwa deni',
+    ],
+    [
+      'a refusal for the credit limit, with its figures',
+      () =>
+        answerFromError({
+          status: 422,
+          code: 'CREDIT_LIMIT_EXCEEDED',
+          message: 'Baraka has KES 300.00 of credit left, less than the KES 400.00 on account.',
+          details: { creditLimit: 5000, balance: 4700, creditLeft: 300 },
+        }),
+      {
+        outcome: 'refused',
+        code: 'CREDIT_LIMIT_EXCEEDED',
+        message:
+          'Mteja anaweza kukopa KES 300.00 tu, chini ya kiasi kilichowekwa kwa deni kwenye mauzo haya.',
+      },
+    ],
+    [
+      'a refusal the catalogue knows',
+      () =>
+        answerFromError(
+          new ApiError('This business does not sell on account.', 403, 'CREDIT_NOT_ENABLED'),
+        ),
+      { outcome: 'refused', code: 'CREDIT_NOT_ENABLED', message: 'Biashara hii haiuzi kwa deni.' },
     ],
     [
       'a prompt M-Pesa turned down',

@@ -100,6 +100,9 @@ export const checkout = {
     receivedAndOnAccount: '{{received}} received · {{onAccount}} on account',
     refused: '{{reason}}. Nothing was put on account.',
     refusedByServer: 'The server refused this sale',
+    serverCreditLeft:
+      'The customer has {{amount}} of credit left, less than the amount on account on this sale.',
+    serverNoCredit: 'The customer has no credit left.',
   },
   entry: {
     cash: 'Enter the cash received',

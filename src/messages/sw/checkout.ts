@@ -103,6 +103,9 @@ export const checkout: Translation<typeof english> = {
     receivedAndOnAccount: '{{received}} imepokelewa · {{onAccount}} kwa deni',
     refused: '{{reason}}. Hakuna kilichowekwa kwa deni.',
     refusedByServer: 'Seva imekataa mauzo haya',
+    serverCreditLeft:
+      'Mteja anaweza kukopa {{amount}} tu, chini ya kiasi kilichowekwa kwa deni kwenye mauzo haya.',
+    serverNoCredit: 'Mteja hawezi kukopa zaidi.',
   },
   entry: {
     cash: 'Weka pesa taslimu iliyopokelewa',
