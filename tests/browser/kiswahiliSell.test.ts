@@ -115,6 +115,14 @@ describe('selling in Kiswahili', () => {
     await readsKiswahili(page, checkout, 'sw-checkout-till-360');
 
     await checkout
+      .getByRole('tab', { name: `M-Pesa, ${sw('checkout:methods.sendPrompt')}`, exact: true })
+      .click();
+    await checkout.getByLabel(sw('checkout:prompt.phone'), { exact: true }).fill('0812');
+    await checkout.getByRole('button', { name: sw('checkout:prompt.send') }).click();
+    await checkout.getByTestId('checkout-message').getByText(sw('checkout:entry.phone')).waitFor();
+    await readsKiswahili(page, checkout, 'sw-checkout-prompt-360');
+
+    await checkout
       .getByRole('button', { name: new RegExp(`^${sw('checkout:details.title')}`) })
       .click();
     await checkout.getByLabel(sw('checkout:details.name'), { exact: true }).waitFor();
@@ -124,6 +132,8 @@ describe('selling in Kiswahili', () => {
     await tab('checkout:methods.cash').click();
     await keypad(checkout).type('100');
     await checkout.getByText(sw('checkout:cash.short', { amount: 'KES 860.00' })).waitFor();
+    await checkout.getByTestId('add-cash').scrollIntoViewIfNeeded();
+    await readsKiswahili(page, checkout, 'sw-checkout-partial-cash-360');
     await checkout.getByTestId('add-cash').click();
     await checkout.getByText(sw('checkout:amount.stillToPay'), { exact: true }).waitFor();
 

@@ -34,8 +34,8 @@ export const checkout: Translation<typeof english> = {
     exactLabel: 'Kiasi kamili {{amount}}',
     exact: 'Kamili',
     note: 'Noti',
-    complete: 'Maliza mauzo kwa pesa taslimu',
-    partial: 'Ongeza sehemu ya pesa taslimu',
+    complete: 'Maliza kwa taslimu',
+    partial: 'Ongeza pesa taslimu',
   },
   card: {
     hint: 'Lipisha kadi kwenye mashine ya kadi kwanza, kisha iandike hapa.',
@@ -64,7 +64,7 @@ export const checkout: Translation<typeof english> = {
     checkAgain: 'Angalia tena',
     giveUp: 'Acha',
     sendAgain: 'Tuma ombi tena',
-    send: 'Tuma ombi la M-Pesa',
+    send: 'Tuma ombi',
     notThrough: 'Malipo ya M-Pesa hayakufanikiwa',
     unreadable:
       'Jibu la seva kuhusu ombi la M-Pesa halikusomeka. Angalia simu ya mteja kabla ya kutuma jingine.',
