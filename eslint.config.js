@@ -38,6 +38,12 @@ const TRANSLATED = [
   'src/app/screens/shared/paymentIcons*',
   'src/receipts/**',
   'src/returns/**',
+  'src/app/screens/sell/**',
+  'src/app/screens/checkout/**',
+  'src/app/keyboard/**',
+  'src/app/screens/shared/ShortcutSheet.tsx',
+  'src/selling/**',
+  'src/checkout/**',
 ];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];

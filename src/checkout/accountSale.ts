@@ -3,7 +3,8 @@
 // interrupted by the app stopping is recorded, exactly once, at the next start.
 import { field, isRecord } from '../domain/unknownValues';
 import { z } from 'zod';
-import { get, post } from '../core/api';
+import { errorMessage, get, post } from '../core/api';
+import { currentLanguage, t } from '../core/i18n';
 import { clock, kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, roundMoney, toCents } from '../domain/money';
@@ -109,13 +110,13 @@ export function creditLeft(customer: AccountCustomer, payments: Payments = []): 
 export function accountStanding(customer: AccountCustomer): string {
   const standing =
     customer.balance > 0
-      ? `Owes ${formatMoney(customer.balance)}`
+      ? t('checkout:account.owes', { amount: formatMoney(customer.balance) })
       : customer.balance < 0
-        ? `Paid ${formatMoney(-customer.balance)} in advance`
-        : 'Owes nothing';
+        ? t('checkout:account.paidInAdvance', { amount: formatMoney(-customer.balance) })
+        : t('checkout:account.owesNothing');
   return customer.creditLimit > 0
-    ? `${standing} · ${formatMoney(customer.creditLimit)} limit`
-    : `${standing} · no credit limit`;
+    ? t('checkout:account.limit', { standing, limit: formatMoney(customer.creditLimit) })
+    : t('checkout:account.noLimit', { standing });
 }
 
 export function checkAccountAmount({
@@ -130,32 +131,35 @@ export function checkAccountAmount({
   payments?: Payments;
 }): AmountCheck {
   if (!customer) {
-    return { ok: false, message: 'Choose a customer from the list before selling on account' };
+    return { ok: false, message: t('checkout:account.chooseCustomer') };
   }
   if (!(customer.creditLimit > 0)) {
     return {
       ok: false,
-      message: `${customer.name} has no credit limit. Take cash, M-Pesa or card.`,
+      message: t('checkout:account.noCreditLimit', { name: customer.name }),
     };
   }
   const value = typeof amount === 'string' && amount.trim() === '' ? 0 : decimal(amount);
   if (!Number.isFinite(value) || toCents(value) <= 0) {
-    return { ok: false, message: 'Enter the amount to put on account' };
+    return { ok: false, message: t('checkout:account.enterAmount') };
   }
   if (toCents(value) > toCents(remaining)) {
-    return { ok: false, message: 'The amount on account must be between 0 and the amount due' };
+    return { ok: false, message: t('checkout:account.amountRange') };
   }
   const left = creditLeft(customer, payments);
   if (toCents(value) <= toCents(left)) return { ok: true, amount: roundMoney(value) };
   if (left > 0) {
     return {
       ok: false,
-      message: `${customer.name} has ${formatMoney(left)} of credit left. Put that much on account and take the rest another way.`,
+      message: t('checkout:account.partCredit', { name: customer.name, amount: formatMoney(left) }),
     };
   }
   return {
     ok: false,
-    message: `${customer.name} has no credit left: ${accountStanding(customer)}. Take cash, M-Pesa or card.`,
+    message: t('checkout:account.noCredit', {
+      name: customer.name,
+      standing: accountStanding(customer),
+    }),
   };
 }
 
@@ -163,9 +167,14 @@ export function checkAccountAmount({
 export function settledLine(sale: Pick<CreateSale, 'total' | 'payments'>): string {
   const onAccount = toCents(onAccountTotal(sale.payments));
   const received = toCents(sale.total) - onAccount;
-  if (onAccount <= 0) return `${formatMoney(sale.total)} received`;
-  if (received <= 0) return `${formatMoney(fromCents(onAccount))} on account`;
-  return `${formatMoney(fromCents(received))} received · ${formatMoney(fromCents(onAccount))} on account`;
+  if (onAccount <= 0) return t('checkout:account.received', { amount: formatMoney(sale.total) });
+  if (received <= 0) {
+    return t('checkout:account.onAccount', { amount: formatMoney(fromCents(onAccount)) });
+  }
+  return t('checkout:account.receivedAndOnAccount', {
+    received: formatMoney(fromCents(received)),
+    onAccount: formatMoney(fromCents(onAccount)),
+  });
 }
 
 export function withoutAccountPayments<P extends { method: string }>(payments: readonly P[]): P[] {
@@ -187,7 +196,9 @@ export function customerSnapshot(customer: AccountCustomer): Customer {
 
 export function refusalMessage(answer: { message: string }): string {
   const message = answer.message.trim().replace(/[.\s]+$/, '');
-  return `${message || 'The server refused this sale'}. Nothing was put on account.`;
+  return t('checkout:account.refused', {
+    reason: message || t('checkout:account.refusedByServer'),
+  });
 }
 
 /** Failures that say nothing about the sale itself: it is then recorded offline. */
@@ -203,12 +214,29 @@ export function answerFromError(error: unknown): ServerAnswer {
     return { outcome: 'unreachable' };
   }
   const code = field(error, 'code');
-  const message = field(error, 'message');
   return {
     outcome: 'refused',
     code: typeof code === 'string' ? code : null,
-    message: typeof message === 'string' ? message : '',
+    message: refusal(error),
   };
+}
+
+/** The server's reason in the terminal's language: its own words in English. */
+function refusal(error: unknown): string {
+  // The server's figures, so the credit left is told in any language.
+  const creditLeft = field(field(error, 'details'), 'creditLeft');
+  if (
+    currentLanguage() !== 'en' &&
+    field(error, 'code') === 'CREDIT_LIMIT_EXCEEDED' &&
+    typeof creditLeft === 'number'
+  ) {
+    return creditLeft > 0
+      ? t('checkout:account.serverCreditLeft', { amount: formatMoney(creditLeft) })
+      : t('checkout:account.serverNoCredit');
+  }
+  if (error instanceof Error) return errorMessage(error);
+  const message = field(error, 'message');
+  return typeof message === 'string' ? message : '';
 }
 
 const CUSTOMER_RELOAD_TIMEOUT_MS = 5_000;

@@ -1,6 +1,7 @@
 // Turns the cart and the payments into one checked sale record, and keeps an M-Pesa till code
 // from paying for two sales.
 import { get } from '../core/api';
+import { t } from '../core/i18n';
 import { newId } from '../core/ids';
 import { clock } from '../core/services';
 import { priceCart, priceLine } from '../domain/money';
@@ -75,7 +76,7 @@ export function buildSale(input: BuildSaleInput): CreateSale {
     createdAt: new Date(clock.now()).toISOString(),
   };
   const [issue] = validateSaleArithmetic(sale);
-  if (issue) throw new Error(`Cannot complete sale: ${issue.message}`);
+  if (issue) throw new Error(t('checkout:invalidSale', { reason: issue.message }));
   return sale;
 }
 
@@ -122,7 +123,9 @@ export async function findCodeUseAnywhere(
   if (local) return local;
   try {
     const answer = await check(code);
-    return answer.used === true ? { receiptNumber: answer.receiptNumber || 'another sale' } : null;
+    return answer.used === true
+      ? { receiptNumber: answer.receiptNumber || t('checkout:till.anotherSale') }
+      : null;
   } catch {
     return null;
   }

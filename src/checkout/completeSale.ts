@@ -2,6 +2,7 @@
 // to the server first when it is on account, then queued, journalled and taken out of the cart
 // (letting go of its M-Pesa prompt), and reported only once all of that is on disk.
 import type { KeyValueStore } from '../core/contracts';
+import { t } from '../core/i18n';
 import { kv } from '../core/services';
 import type { CreateSale, Customer, SalePaymentInput } from '../domain/sales';
 import { useJournal, type JournalState } from '../receipts/journal';
@@ -57,7 +58,7 @@ const appDeps = (): CompleteSaleDeps => ({
 });
 
 function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Could not complete the sale';
+  return error instanceof Error && error.message ? error.message : t('checkout:failed');
 }
 
 export async function completeSale(

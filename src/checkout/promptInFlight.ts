@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { create } from 'zustand';
 import { lazyStore } from '../core/lazyStore';
+import { t } from '../core/i18n';
 import { kv } from '../core/services';
 import { KV_KEYS } from '../core/storage';
 import { storedValue } from '../core/storedValue';
@@ -129,9 +130,6 @@ export type CancelPromptResult =
   /** The server could not be told; the prompt may still be paid, so it stays held. */
   | { kind: 'unanswered'; message: string };
 
-export const CANCEL_UNANSWERED =
-  'The M-Pesa prompt could not be cancelled on the server, so the customer may still pay it. Check the connection and cancel it again.';
-
 /** Gives the prompt up on the server; it stays held until the server has taken that. */
 export async function cancelPrompt(stk: StkPushStore, saleId: string): Promise<CancelPromptResult> {
   const held = heldFor(saleId);
@@ -140,7 +138,7 @@ export async function cancelPrompt(stk: StkPushStore, saleId: string): Promise<C
   if (outcome === 'unanswered') {
     // Still out: it is followed again, and may be cancelled again.
     if (held?.prompt?.request) stk.getState().resume(held.prompt.request);
-    return { kind: 'unanswered', message: CANCEL_UNANSWERED };
+    return { kind: 'unanswered', message: t('checkout:prompt.cancelUnanswered') };
   }
   const now = heldFor(saleId);
   // A prompt sent since, by another press, is not the one given up.
@@ -153,9 +151,6 @@ export async function cancelPrompt(stk: StkPushStore, saleId: string): Promise<C
   }
   return { kind: 'cancelled' };
 }
-
-export const PROMPT_UNANSWERED_AT_STOP =
-  "The terminal stopped before the server answered the M-Pesa prompt. If the customer's phone shows it, ask them to decline it, then send the prompt again.";
 
 export type ResumedPrompt =
   | { kind: 'none' }
@@ -176,7 +171,7 @@ export function resumePrompt(stk: StkPushStore, saleId: string): ResumedPrompt {
   }
   keep({ ...held, prompt: null });
   void kv.flush();
-  return { kind: 'lost', message: PROMPT_UNANSWERED_AT_STOP };
+  return { kind: 'lost', message: t('checkout:prompt.unansweredAtStop') };
 }
 
 /** Once the sale is recorded, or left with no prompt payment on it: nothing is left to resume. */

@@ -5,6 +5,7 @@ import { create } from 'zustand';
 import { errorMessage, get, post } from '../core/api';
 import { STK_POLL_INTERVAL_MS, STK_TIMEOUT_MS } from '../core/config';
 import type { Clock, TimerHandle } from '../core/contracts';
+import { currentLanguage, t } from '../core/i18n';
 import { clock as appClock } from '../core/services';
 import { MpesaRequestSchema, type InitiateStkPush, type MpesaRequest } from '../domain/customers';
 
@@ -49,10 +50,21 @@ export interface StkPushDeps {
   clock?: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 }
 
-const NOT_THROUGH = 'The M-Pesa payment did not go through';
+// M-Pesa words its reasons in English; in another language the usual ones are told by their code.
+const KNOWN_RESULTS = [1, 1019, 1032, 1037, 2001] as const;
 
-const UNREADABLE_PROMPT =
-  "The server's answer about the M-Pesa prompt could not be read. Check the customer's phone before sending another.";
+function isKnownResult(code: number | null): code is (typeof KNOWN_RESULTS)[number] {
+  return KNOWN_RESULTS.some((known) => known === code);
+}
+
+/** Why a prompt was not paid: M-Pesa's own words in English, the catalogue's otherwise. */
+export function promptFailureText(answer: Pick<MpesaRequest, 'resultCode' | 'resultDesc'>): string {
+  if (currentLanguage() === 'en') return answer.resultDesc ?? t('checkout:prompt.notThrough');
+  if (isKnownResult(answer.resultCode)) return t(`checkout:prompt.results.r${answer.resultCode}`);
+  return t('checkout:prompt.notThrough');
+}
+
+const unreadablePrompt = () => t('checkout:prompt.unreadable');
 
 const promptPath = (checkoutRequestId: string) =>
   `/mpesa/stk-push/${encodeURIComponent(checkoutRequestId)}`;
@@ -60,10 +72,10 @@ const promptPath = (checkoutRequestId: string) =>
 /** The prompt requests through the app's API client, with its default time-out. */
 export const serverStkPushApi: StkPushApi = {
   send: (input) =>
-    post('/mpesa/stk-push', input, MpesaRequestSchema, { unreadable: UNREADABLE_PROMPT }),
+    post('/mpesa/stk-push', input, MpesaRequestSchema, { unreadable: unreadablePrompt() }),
   status: (checkoutRequestId) =>
     get(promptPath(checkoutRequestId), MpesaRequestSchema, undefined, {
-      unreadable: UNREADABLE_PROMPT,
+      unreadable: unreadablePrompt(),
     }),
   cancel: async (checkoutRequestId) => {
     const answer = await post(`${promptPath(checkoutRequestId)}/cancel`, {}, z.unknown());
@@ -131,7 +143,7 @@ export function createStkPush({ api = serverStkPushApi, clock = appClock }: StkP
         case 'failed':
         case 'cancelled':
           set({
-            state: { phase: 'failed', message: answer.resultDesc ?? NOT_THROUGH, request: answer },
+            state: { phase: 'failed', message: promptFailureText(answer), request: answer },
           });
           return;
         case 'pending':

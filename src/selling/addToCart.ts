@@ -4,10 +4,10 @@ import { pendingQuantities } from '../domain/money';
 import type { Product } from '../domain/products';
 import { outbox, useSyncStatus, type SyncStatus } from '../sync/outbox';
 import {
-  OUT_OF_STOCK_TITLE,
   availableFor,
   canSell,
   outOfStockMessage,
+  outOfStockTitle,
   quantitiesInSale,
 } from './availability';
 import { useCart, type CartState } from './cart';
@@ -53,7 +53,7 @@ export function addToCart(
   if (!canSell(available, quantity, deps.allowNegativeStock)) {
     return {
       kind: 'outOfStock',
-      title: OUT_OF_STOCK_TITLE,
+      title: outOfStockTitle(),
       message: outOfStockMessage(product.name),
     };
   }

@@ -1,5 +1,6 @@
 // How much of a product may still be sold: the stock on record, less what queued sales and the
 // current sale already take.
+import { t } from '../core/i18n';
 import { availableStock, roundQuantity } from '../domain/money';
 import type { Product } from '../domain/products';
 import type { CartLine } from './cartLines';
@@ -44,8 +45,10 @@ export function stockState(product: Product, available: number): StockState {
   return null;
 }
 
-export const OUT_OF_STOCK_TITLE = 'Out of stock';
+export function outOfStockTitle(): string {
+  return t('sell:stock.outTitle');
+}
 
 export function outOfStockMessage(name: string): string {
-  return `${name} has no stock left on record. Restock it in the dashboard.`;
+  return t('sell:stock.outMessage', { name });
 }

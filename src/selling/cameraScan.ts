@@ -1,4 +1,5 @@
 // What the camera scan screen does with each code the camera reports.
+import { t } from '../core/i18n';
 import { formatMoney } from '../domain/money';
 import type { Product } from '../domain/products';
 
@@ -35,6 +36,9 @@ export interface ScanResult {
 /** The banner after a handled code; `code` is shown as scanned, spaces and all. */
 export function scanResult(code: string, product: Product | null): ScanResult {
   return product
-    ? { success: true, message: `Added ${product.name} · ${formatMoney(product.price)}` }
-    : { success: false, message: `No product with barcode ${code}` };
+    ? {
+        success: true,
+        message: t('sell:scan.added', { name: product.name, price: formatMoney(product.price) }),
+      }
+    : { success: false, message: t('sell:scan.noProduct', { code }) };
 }

@@ -1,6 +1,7 @@
 // The sale being rung up and the sales on hold, both kept in the key-value store.
 import { z } from 'zod';
 import { create } from 'zustand';
+import { t } from '../core/i18n';
 import { newId } from '../core/ids';
 import { lazyStore } from '../core/lazyStore';
 import { clock } from '../core/services';
@@ -46,7 +47,7 @@ function heldCart(label: string, lines: CartLine[]): HeldCart {
 
 /** Labels count the sales on hold at that moment, so they can repeat. */
 function orderLabel(heldCount: number): string {
-  return `Order ${heldCount + 1}`;
+  return t('sell:held.order', { number: heldCount + 1 });
 }
 
 export const useCart = lazyStore(() =>

@@ -1,6 +1,7 @@
 // Cart lines: how a product becomes a line, how lines merge, and how quantity tiers price them.
 // Every function returns new values and leaves its input untouched.
 import { z } from 'zod';
+import { t } from '../core/i18n';
 import { roundQuantity, toCents } from '../domain/money';
 import { UnitTypeSchema, tierPrice } from '../domain/products';
 import type { Product } from '../domain/products';
@@ -144,5 +145,5 @@ function plainQuantity(value: number): string {
 
 export function wholesaleNote(line: CartLine): string | null {
   const tier = appliedTier(line);
-  return tier ? `Wholesale price from ${plainQuantity(tier.minQuantity)}` : null;
+  return tier ? t('sell:cart.wholesale', { quantity: plainQuantity(tier.minQuantity) }) : null;
 }

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { create } from 'zustand';
 import { get as getJson } from '../core/api';
+import { t } from '../core/i18n';
 import { lazyStore } from '../core/lazyStore';
 import { KV_KEYS } from '../core/storage';
 import { storedValue } from '../core/storedValue';
@@ -51,9 +52,6 @@ const ProductPageSchema = z.object({
   total: z.number(),
   serverTime: z.string().nullish(),
 });
-
-const unreadable = (what: string) =>
-  `The server sent ${what} that the terminal cannot read. Try again later.`;
 
 const storedSyncedAt = storedValue(KV_KEYS.catalogSyncedAt, z.string().nullable(), null);
 const storedOrganization = storedValue(
@@ -128,7 +126,7 @@ export const useCatalog = lazyStore(() =>
             '/products',
             ProductPageSchema,
             { limit: PRODUCT_PAGE_SIZE, offset, updatedSince },
-            { unreadable: unreadable('a product list') },
+            { unreadable: t('sell:catalogue.unreadableProducts') },
           );
           // The server's clock, never ours: changes made while we page are asked for next time.
           syncPoint ??= page.serverTime ?? null;
@@ -146,7 +144,7 @@ export const useCatalog = lazyStore(() =>
           if (page.products.length < PRODUCT_PAGE_SIZE || offset >= page.total) break;
         }
         const organization = await getJson('/organization', OrganizationInfoSchema, undefined, {
-          unreadable: unreadable('an organisation record'),
+          unreadable: t('sell:catalogue.unreadableOrganization'),
         });
 
         // The products first: a sync point stored before them would skip changes never kept.

@@ -1,4 +1,5 @@
 // The line editor's arithmetic and its save checks, and the quantity prompt's line total.
+import { t } from '../core/i18n';
 import { formatMoney, priceLine, roundMoney } from '../domain/money';
 import type { Product } from '../domain/products';
 import { productPriceAt, wholesaleNote, withQuantity, type CartLine } from './cartLines';
@@ -72,14 +73,14 @@ export function lineEditProblem(
   policy: DiscountPolicy,
 ): string | null {
   const { quantity } = values;
-  if (!Number.isFinite(quantity) || quantity <= 0) return 'Enter a quantity greater than zero';
+  if (!Number.isFinite(quantity) || quantity <= 0) return t('sell:lineEditor.quantityRequired');
   if (line.unitType === 'piece' && !Number.isInteger(quantity)) {
-    return 'Pieces must be whole numbers';
+    return t('sell:lineEditor.wholePieces');
   }
-  if (values.discountAmount > values.lineValue) return 'Discount cannot exceed the line value';
+  if (values.discountAmount > values.lineValue) return t('sell:lineEditor.discountTooBig');
   const limit = policy.cashierMaxDiscountPercent;
   if (policy.role === 'cashier' && values.discountPercent - limit > PERCENT_TOLERANCE) {
-    return `Cashiers can discount at most ${plainNumber(limit)}%. Ask a manager.`;
+    return t('sell:lineEditor.cashierLimit', { percent: plainNumber(limit) });
   }
   return null;
 }

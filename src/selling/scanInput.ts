@@ -48,6 +48,7 @@ export interface ScanStep {
 }
 
 // Shift comes before a reader's capital letters; it neither ends nor belongs to a code.
+// eslint-disable-next-line local/no-untranslated-text -- KeyboardEvent.key values
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'CapsLock']);
 
 /**

@@ -1,5 +1,6 @@
 // A code read by a keyboard-wedge reader away from the sell screen (at the checkout): the
 // product goes into the sale, as it would from the search field.
+import { t } from '../core/i18n';
 import type { Product } from '../domain/products';
 import { addToCart, type AddToCartResult } from './addToCart';
 
@@ -15,12 +16,12 @@ export function scanIntoSale(
 ): ScanResult {
   const product = find(code);
   if (!product) {
-    return { kind: 'unknown', message: `No product has the code ${code.trim()}. Check the code.` };
+    return { kind: 'unknown', message: t('sell:scan.unknownCode', { code: code.trim() }) };
   }
   if (product.unitType !== 'piece') {
     return {
       kind: 'needsQuantity',
-      message: `${product.name} is sold by quantity: add it on the sell screen.`,
+      message: t('sell:scan.needsQuantity', { name: product.name }),
     };
   }
   return add(product, 1);

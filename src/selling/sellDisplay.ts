@@ -1,14 +1,13 @@
 // The words and numbers the sell screen shows for products, lines and the sync state.
+import { kenyaLocale, t } from '../core/i18n';
 import { formatMoney, roundMoney, roundQuantity } from '../domain/money';
 import type { Product, UnitType } from '../domain/products';
 import { PRODUCT_PAGE_SIZE, type RefreshProgress } from './catalog';
 
-export const UNIT_ABBREVIATIONS: Readonly<Record<UnitType, string>> = {
-  piece: 'pc',
-  kg: 'kg',
-  litre: 'L',
-  meter: 'm',
-};
+/** The unit as a word: "per kg", "Quantity (piece)". */
+export function unitName(unit: UnitType): string {
+  return t(`sell:units.${unit}`);
+}
 
 function trimmed(value: number, decimals: number): string {
   if (Number.isInteger(value)) return String(value);
@@ -26,22 +25,25 @@ export function badgeQuantityText(quantity: number): string {
 }
 
 export function lowStockText(available: number): string {
-  return `Low · ${lineQuantityText(available)}`;
+  return t('sell:stock.low', { quantity: lineQuantityText(available) });
 }
 
 /** "120.00 /pc": the base price, never a tier price. */
 export function tilePriceText(product: Product): string {
-  return `${formatMoney(product.price, { currency: false })} /${UNIT_ABBREVIATIONS[product.unitType]}`;
+  return t('sell:tile.price', {
+    price: formatMoney(product.price, { currency: false }),
+    unit: t(`sell:unitShort.${product.unitType}`),
+  });
 }
 
 export function tileLabel(product: Product, outOfStock: boolean): string {
-  const label = `${product.name}, ${formatMoney(product.price)}`;
-  return outOfStock ? `${label}, out of stock` : label;
+  const values = { name: product.name, price: formatMoney(product.price) };
+  return t(outOfStock ? 'sell:tile.labelOut' : 'sell:tile.label', values);
 }
 
 export function itemCountText(count: number): string {
-  if (count === 0) return 'No items yet';
-  return `${lineQuantityText(count)} ${count === 1 ? 'item' : 'items'}`;
+  if (count === 0) return t('sell:cart.noItems');
+  return t('sell:cart.items', { count, quantity: lineQuantityText(count) });
 }
 
 export type BadgeTone = 'success' | 'warning' | 'info';
@@ -53,17 +55,19 @@ export interface SyncBadge {
 
 /** The top bar's connection badge; the first state that applies wins. */
 export function syncBadge(online: boolean, pending: number, refreshing: boolean): SyncBadge {
-  if (!online) return { label: 'Offline', tone: 'warning' };
-  if (pending > 0) return { label: `${pending} to sync`, tone: 'info' };
-  if (refreshing) return { label: 'Syncing', tone: 'info' };
-  return { label: 'Online', tone: 'success' };
+  if (!online) return { label: t('sell:sync.offline'), tone: 'warning' };
+  if (pending > 0) return { label: t('sell:sync.pending', { count: pending }), tone: 'info' };
+  if (refreshing) return { label: t('sell:sync.syncing'), tone: 'info' };
+  return { label: t('sell:sync.online'), tone: 'success' };
 }
-
-const countFormat = new Intl.NumberFormat('en-KE', { maximumFractionDigits: 0 });
 
 /** "Downloading products 3,000 of 20,000", while a refresh pages through the catalogue. */
 export function downloadProgressText(received: number, total: number): string {
-  return `Downloading products ${countFormat.format(received)} of ${countFormat.format(total)}`;
+  const count = new Intl.NumberFormat(kenyaLocale(), { maximumFractionDigits: 0 });
+  return t('sell:catalogue.downloading', {
+    received: count.format(received),
+    total: count.format(total),
+  });
 }
 
 /** A refresh of more than one page of products: worth showing how far it has come. */

@@ -82,43 +82,64 @@ export function shortcutFor(
   return null;
 }
 
+/** A key cap as printed on the key, or one of the named keys of the catalogue. */
+export type HelpKey = string | { named: 'enter' | 'esc' };
+
 export interface ShortcutHelp {
-  keys: readonly string[];
-  action: string;
+  keys: readonly HelpKey[];
+  /** The catalogue key of what the shortcut does (keyboard:actions.*). */
+  action:
+    | 'search'
+    | 'hold'
+    | 'charge'
+    | 'typeCash'
+    | 'exact'
+    | 'complete'
+    | 'cash'
+    | 'prompt'
+    | 'till'
+    | 'card'
+    | 'account'
+    | 'newSale'
+    | 'help'
+    | 'closeSheet';
 }
 
-/** What the shortcut sheet lists, screen by screen. */
-export const SHORTCUT_HELP: readonly { title: string; shortcuts: readonly ShortcutHelp[] }[] = [
+/** What the shortcut sheet lists, screen by screen (keyboard:screens.*). */
+export const SHORTCUT_HELP: readonly {
+  screen: ShortcutScreen | 'anywhere';
+  shortcuts: readonly ShortcutHelp[];
+}[] = [
   {
-    title: 'Sell',
+    screen: 'sell',
     shortcuts: [
-      { keys: ['F3'], action: 'Search products' },
-      { keys: ['F8'], action: 'Hold the sale' },
-      { keys: ['F2'], action: 'Charge' },
+      { keys: ['F3'], action: 'search' },
+      { keys: ['F8'], action: 'hold' },
+      { keys: ['F2'], action: 'charge' },
     ],
   },
   {
-    title: 'Checkout',
+    screen: 'checkout',
     shortcuts: [
-      { keys: ['0–9', '.', '⌫'], action: 'Type the cash received' },
-      { keys: ['F4'], action: 'Exact amount' },
-      { keys: ['Enter', 'F2'], action: 'Charge: complete or add the payment' },
-      { keys: ['C'], action: 'Cash' },
-      { keys: ['M'], action: 'M-Pesa, send prompt' },
-      { keys: ['T'], action: 'M-Pesa, paid to till' },
-      { keys: ['K'], action: 'Card' },
-      { keys: ['A'], action: 'On account' },
+      { keys: ['0–9', '.', '⌫'], action: 'typeCash' },
+      { keys: ['F4'], action: 'exact' },
+      { keys: [{ named: 'enter' }, 'F2'], action: 'complete' },
+      { keys: ['C'], action: 'cash' },
+      { keys: ['M'], action: 'prompt' },
+      { keys: ['T'], action: 'till' },
+      { keys: ['K'], action: 'card' },
+      { keys: ['A'], action: 'account' },
     ],
   },
   {
-    title: 'Receipt',
-    shortcuts: [{ keys: ['F9'], action: 'New sale' }],
+    screen: 'receipt',
+    shortcuts: [{ keys: ['F9'], action: 'newSale' }],
   },
   {
-    title: 'Anywhere',
+    screen: 'anywhere',
     shortcuts: [
-      { keys: ['?'], action: 'Show these shortcuts' },
-      { keys: ['Esc'], action: 'Close a sheet' },
+      { keys: ['?'], action: 'help' },
+      { keys: [{ named: 'esc' }], action: 'closeSheet' },
     ],
   },
 ];

@@ -1,5 +1,6 @@
 // Cash at the checkout: the cash handed over, typed on the keypad or picked from the likely
 // notes, with the change to give or what is still short.
+import { useTranslation } from 'react-i18next';
 import { quickCash } from '../../../checkout/quickCash';
 import { changeDue, formatMoney, fromCents, toCents } from '../../../domain/money';
 import { Badge, Button, NumPad, PressableScale, Txt, applyAmountKey, cx, tap } from '../../../ui';
@@ -17,24 +18,30 @@ export interface CashPanelProps {
 }
 
 export function CashPanel({ entry, remaining, keySize, locked, onEntry, onAdd }: CashPanelProps) {
+  const { t } = useTranslation('checkout');
   const received = typedNumber(entry);
   const covers = toCents(received) >= toCents(remaining);
   return (
     <div className={styles.panel}>
       <div className={styles.received}>
         <Txt size="sm" weight="600" color="textMuted">
-          Cash received
+          {t('cash.received')}
         </Txt>
         <output className={styles.amount} data-testid="cash-received" aria-live="polite">
           {formatMoney(received)}
         </output>
         {received > 0 &&
           (covers ? (
-            <Badge tone="success" label={`Change ${formatMoney(changeDue(received, remaining))}`} />
+            <Badge
+              tone="success"
+              label={t('cash.change', { amount: formatMoney(changeDue(received, remaining)) })}
+            />
           ) : (
             <Badge
               tone="warning"
-              label={`Short ${formatMoney(fromCents(toCents(remaining) - toCents(received)))}`}
+              label={t('cash.short', {
+                amount: formatMoney(fromCents(toCents(remaining) - toCents(received))),
+              })}
             />
           ))}
       </div>
@@ -44,7 +51,11 @@ export function CashPanel({ entry, remaining, keySize, locked, onEntry, onAdd }:
           return (
             <PressableScale
               key={amount}
-              aria-label={index === 0 ? `Exact amount ${formatMoney(amount)}` : formatMoney(amount)}
+              aria-label={
+                index === 0
+                  ? t('cash.exactLabel', { amount: formatMoney(amount) })
+                  : formatMoney(amount)
+              }
               aria-pressed={chosen}
               className={cx(styles.note, chosen && styles.chosen)}
               onPress={() => {
@@ -56,7 +67,10 @@ export function CashPanel({ entry, remaining, keySize, locked, onEntry, onAdd }:
                 Drawn by CSS from the attribute, so the visible text is only the amount, which
                 the accessible label ("Exact amount KES 960.00") contains.
               */}
-              <span className={styles.noteCaption} data-caption={index === 0 ? 'Exact' : 'Note'} />
+              <span
+                className={styles.noteCaption}
+                data-caption={index === 0 ? t('cash.exact') : t('cash.note')}
+              />
               <span className={styles.noteAmount}>{formatMoney(amount, { currency: false })}</span>
             </PressableScale>
           );
@@ -70,7 +84,7 @@ export function CashPanel({ entry, remaining, keySize, locked, onEntry, onAdd }:
       <Button
         size="lg"
         icon="cash"
-        label={covers ? 'Complete cash sale' : 'Add partial cash'}
+        label={covers ? t('cash.complete') : t('cash.partial')}
         disabled={received <= 0}
         loading={locked}
         testId="add-cash"

@@ -1,17 +1,29 @@
 // What the checkout's payment panels make of the texts typed into them: a payment to add, or the
 // sentence that says why not.
 import type { CodeUse } from '../../../checkout/buildSale';
+import { t } from '../../../core/i18n';
 import { normalizeKenyanPhone } from '../../../domain/customers';
 import { fromCents, roundMoney, toCents } from '../../../domain/money';
 import { normalizeMpesaCode, type Customer, type SalePaymentInput } from '../../../domain/sales';
 
+// Read when shown, so each is in the language of the moment.
 export const ENTRY_MESSAGES = {
-  cash: 'Enter the cash received',
-  card: 'Card amount must be between 0 and the amount due',
-  code: 'An M-Pesa code has 10 letters and numbers, e.g. SKQ1A2B3C4',
-  mpesaAmount: 'M-Pesa amount must be between 0 and the amount due',
-  phone: 'Enter a valid Safaricom number, e.g. 0712 345 678',
-} as const;
+  get cash() {
+    return t('checkout:entry.cash');
+  },
+  get card() {
+    return t('checkout:entry.card');
+  },
+  get code() {
+    return t('checkout:entry.code');
+  },
+  get mpesaAmount() {
+    return t('checkout:entry.mpesaAmount');
+  },
+  get phone() {
+    return t('checkout:entry.phone');
+  },
+};
 
 export type Entry<T> = { ok: true; value: T } | { ok: false; message: string };
 export type NewPayment = Omit<SalePaymentInput, 'id'>;
@@ -77,8 +89,8 @@ export function tillEntry(
 
 export function codeUseMessage(code: string, use: CodeUse): string {
   return use.receiptNumber === null
-    ? `${code} is already on this sale.`
-    : `${code} was already used for ${use.receiptNumber}. Check the M-Pesa message again.`;
+    ? t('checkout:till.onThisSale', { code })
+    : t('checkout:till.usedFor', { code, receipt: use.receiptNumber });
 }
 
 /** The prompt to send: the normalised phone number and the amount. */

@@ -1,5 +1,6 @@
 // The checkout's typed payments: a card charged on the card machine, an M-Pesa payment made to
 // the shop's till, and an amount put on the customer's account.
+import { useTranslation } from 'react-i18next';
 import { Banner, Button, Field } from '../../../ui';
 import styles from './CheckoutEntryPanels.module.css';
 
@@ -9,9 +10,10 @@ interface TextValue {
 }
 
 function AmountField({ value, onChange }: TextValue) {
+  const { t } = useTranslation('checkout');
   return (
     <Field
-      label="Amount (KES)"
+      label={t('amountField')}
       inputMode="decimal"
       autoComplete="off"
       value={value}
@@ -32,21 +34,19 @@ export function CardPanel({
   locked: boolean;
   onAdd: () => void;
 }) {
+  const { t } = useTranslation('checkout');
   return (
     <div className={styles.panel}>
-      <Banner
-        tone="info"
-        message="Charge the card on the card machine first, then record it here."
-      />
+      <Banner tone="info" message={t('card.hint')} />
       <AmountField {...amount} />
       <Field
-        label="Approval code / slip no. (optional)"
+        label={t('card.reference')}
         autoCapitalize="characters"
         autoComplete="off"
         value={reference.value}
         onChange={(event) => reference.onChange(event.target.value)}
       />
-      <Button size="lg" icon="card" label="Record card payment" loading={locked} onPress={onAdd} />
+      <Button size="lg" icon="card" label={t('card.record')} loading={locked} onPress={onAdd} />
     </div>
   );
 }
@@ -65,15 +65,13 @@ export function TillPanel({
   checking: boolean;
   onAdd: () => void;
 }) {
+  const { t } = useTranslation('checkout');
   return (
     <div className={styles.panel}>
-      <Banner
-        tone="info"
-        message="Check the M-Pesa message on the shop's phone, or the customer's, then type its code."
-      />
+      <Banner tone="info" message={t('till.hint')} />
       <Field
-        label="M-Pesa code"
-        placeholder="e.g. SKQ1A2B3C4"
+        label={t('till.code')}
+        placeholder={t('till.codeExample')}
         maxLength={14}
         autoCapitalize="characters"
         autoCorrect="off"
@@ -87,7 +85,7 @@ export function TillPanel({
         size="lg"
         variant="mpesa"
         icon="phone-portrait"
-        label="Record M-Pesa payment"
+        label={t('till.record')}
         className={styles.mpesaButton}
         disabled={code.value.trim() === ''}
         loading={locked || checking}
@@ -111,11 +109,12 @@ export function AccountPanel({
   locked: boolean;
   onAdd: () => void;
 }) {
+  const { t } = useTranslation('checkout');
   return (
     <div className={styles.panel}>
       <Banner tone={hasCredit ? 'info' : 'warning'} message={standing} testId="account-standing" />
       <AmountField {...amount} />
-      <Button size="lg" icon="person" label="Put on account" loading={locked} onPress={onAdd} />
+      <Button size="lg" icon="person" label={t('account.putOn')} loading={locked} onPress={onAdd} />
     </div>
   );
 }

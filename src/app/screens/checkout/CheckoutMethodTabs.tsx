@@ -1,32 +1,34 @@
 // The payment methods of the checkout as tabs: one row of the usual methods, and under it the
 // customer's account when the chosen customer can buy on account.
+import { useTranslation } from 'react-i18next';
 import type { PaymentMethod } from '../../../domain/sales';
 import { Icon, PressableScale, cx, tap, type IconName } from '../../../ui';
 import styles from './CheckoutMethodTabs.module.css';
 
+// Labels and captions are catalogue keys of methods.*, translated where shown.
 interface TabSpec {
   method: Exclude<PaymentMethod, 'credit'>;
-  label: string;
-  caption?: string;
+  label: 'cash' | 'card' | 'mpesa';
+  caption?: 'sendPrompt' | 'paidToTill';
   icon: IconName;
 }
 
 const PROMPT_TAB: TabSpec = {
   method: 'mpesa',
-  label: 'M-Pesa',
-  caption: 'Send prompt',
+  label: 'mpesa',
+  caption: 'sendPrompt',
   icon: 'phone-portrait',
 };
 
 const TILL_TAB: TabSpec = {
   method: 'mpesa_till',
-  label: 'M-Pesa',
-  caption: 'Paid to till',
+  label: 'mpesa',
+  caption: 'paidToTill',
   icon: 'receipt-outline',
 };
 
-const CASH_TAB: TabSpec = { method: 'cash', label: 'Cash', icon: 'cash' };
-const CARD_TAB: TabSpec = { method: 'card', label: 'Card', icon: 'card' };
+const CASH_TAB: TabSpec = { method: 'cash', label: 'cash', icon: 'cash' };
+const CARD_TAB: TabSpec = { method: 'card', label: 'card', icon: 'card' };
 
 export interface MethodTabsProps {
   selected: PaymentMethod;
@@ -46,6 +48,7 @@ export function MethodTabs({
   account,
   onSelect,
 }: MethodTabsProps) {
+  const { t } = useTranslation('checkout');
   const tabs = prompts
     ? [CASH_TAB, PROMPT_TAB, TILL_TAB, CARD_TAB]
     : [CASH_TAB, TILL_TAB, CARD_TAB];
@@ -54,17 +57,19 @@ export function MethodTabs({
     onSelect(method);
   };
   return (
-    <div role="tablist" aria-label="Payment method" className={styles.tabs}>
+    <div role="tablist" aria-label={t('methods.label')} className={styles.tabs}>
       <div role="presentation" className={styles.row}>
         {tabs.map((tab) => {
           const isSelected = tab.method === selected;
+          const label = t(`methods.${tab.label}`);
+          const caption = tab.caption && t(`methods.${tab.caption}`);
           const mpesa = tab.method === 'mpesa' || tab.method === 'mpesa_till';
           return (
             <PressableScale
               key={tab.method}
               role="tab"
               aria-selected={isSelected}
-              aria-label={tab.caption ? `${tab.label}, ${tab.caption}` : tab.label}
+              aria-label={caption ? `${label}, ${caption}` : label}
               disabled={promptUnderWay && tab.method !== 'mpesa'}
               className={cx(
                 styles.tab,
@@ -77,12 +82,12 @@ export function MethodTabs({
                 size={22}
                 color={isSelected ? (mpesa ? 'mpesa' : 'brand') : undefined}
               />
-              <span className={styles.label}>{tab.label}</span>
+              <span className={styles.label}>{label}</span>
               {/* The space keeps the visible words apart for the accessible-name check. */}
-              {tab.caption && (
+              {caption && (
                 <>
                   {' '}
-                  <span className={styles.caption}>{tab.caption}</span>
+                  <span className={styles.caption}>{caption}</span>
                 </>
               )}
             </PressableScale>
@@ -94,14 +99,14 @@ export function MethodTabs({
           role="tab"
           aria-selected={selected === 'credit'}
           // The name carries the line shown under it too, so it holds all the visible text.
-          aria-label={`On account, ${account.line}`}
+          aria-label={t('methods.onAccountLabel', { line: account.line })}
           disabled={promptUnderWay}
           className={cx(styles.tab, styles.account, selected === 'credit' && styles.selected)}
           onPress={() => press('credit')}
         >
           <Icon name="person" size={22} />
           <span className={styles.accountText}>
-            <span className={styles.label}>On account</span>{' '}
+            <span className={styles.label}>{t('methods.onAccount')}</span>{' '}
             <span className={cx(styles.caption, styles.oneLine)}>{account.line}</span>
           </span>
         </PressableScale>

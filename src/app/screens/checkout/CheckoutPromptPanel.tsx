@@ -1,4 +1,5 @@
 // An M-Pesa payment prompt sent to the customer's phone, and followed until M-Pesa answers.
+import { useTranslation } from 'react-i18next';
 import type { StkState } from '../../../checkout/stkPush';
 import { formatKenyanPhone } from '../../../domain/customers';
 import { formatMoney } from '../../../domain/money';
@@ -30,12 +31,8 @@ export function PromptPanel({
   onCancel,
   onCheckAgain,
 }: PromptPanelProps) {
-  const offline = !online && (
-    <Banner
-      tone="warning"
-      message="M-Pesa prompts need an internet connection. Take cash or card while offline."
-    />
-  );
+  const { t } = useTranslation('checkout');
+  const offline = !online && <Banner tone="warning" message={t('prompt.offline')} />;
 
   if (stk.phase === 'sending' || stk.phase === 'waiting') {
     return (
@@ -44,18 +41,18 @@ export function PromptPanel({
         <div className={styles.waiting} data-testid="stk-status">
           <StkWaiting />
           <Txt weight="700" align="center">
-            {stk.phase === 'sending'
-              ? 'Sending the prompt…'
-              : 'Waiting for the customer’s M-Pesa PIN'}
+            {stk.phase === 'sending' ? t('prompt.sending') : t('prompt.waiting')}
           </Txt>
           {stk.phase === 'waiting' && (
             <Txt size="sm" color="textMuted" align="center" tabular>
-              {formatMoney(stk.request.amount)} prompt sent to{' '}
-              {formatKenyanPhone(stk.request.phoneNumber)}
+              {t('prompt.sentTo', {
+                amount: formatMoney(stk.request.amount),
+                phone: formatKenyanPhone(stk.request.phoneNumber),
+              })}
             </Txt>
           )}
         </div>
-        <Button variant="secondary" icon="close" label="Cancel prompt" onPress={onCancel} />
+        <Button variant="secondary" icon="close" label={t('prompt.cancel')} onPress={onCancel} />
       </div>
     );
   }
@@ -64,7 +61,7 @@ export function PromptPanel({
     <div className={styles.panel}>
       {offline}
       <Field
-        label="Customer phone"
+        label={t('prompt.phone')}
         type="tel"
         inputMode="tel"
         autoComplete="off"
@@ -73,7 +70,7 @@ export function PromptPanel({
         onChange={(event) => phone.onChange(event.target.value)}
       />
       <Field
-        label="Amount (KES)"
+        label={t('amountField')}
         inputMode="decimal"
         autoComplete="off"
         selectTextOnFocus
@@ -82,13 +79,15 @@ export function PromptPanel({
       />
       {stk.phase === 'timeout' ? (
         <>
-          <Banner
-            tone="warning"
-            message="No confirmation yet. Ask the customer to check their phone for the M-Pesa SMS."
-          />
+          <Banner tone="warning" message={t('prompt.noConfirmation')} />
           <div className={styles.choices}>
-            <Button icon="refresh" label="Check again" onPress={onCheckAgain} />
-            <Button variant="secondary" icon="close" label="Give up" onPress={onCancel} />
+            <Button icon="refresh" label={t('prompt.checkAgain')} onPress={onCheckAgain} />
+            <Button
+              variant="secondary"
+              icon="close"
+              label={t('prompt.giveUp')}
+              onPress={onCancel}
+            />
           </div>
         </>
       ) : (
@@ -100,7 +99,7 @@ export function PromptPanel({
             size="lg"
             variant="mpesa"
             icon="phone-portrait"
-            label={stk.phase === 'failed' ? 'Send prompt again' : 'Send M-Pesa prompt'}
+            label={stk.phase === 'failed' ? t('prompt.sendAgain') : t('prompt.send')}
             className={styles.mpesaButton}
             disabled={!online}
             onPress={onSend}

@@ -2,6 +2,7 @@
 // the moment the amount due reaches zero the sale is built, checked, recorded and handed over to
 // the receipt screen.
 import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
@@ -71,6 +72,7 @@ function openVisit() {
 }
 
 export function CheckoutScreen() {
+  const { t } = useTranslation('checkout');
   const navigate = useNavigate();
   const location = useLocation();
   const wide = useIsWide();
@@ -299,17 +301,11 @@ export function CheckoutScreen() {
   function leave(): void {
     if (busy) return;
     if (payments.some((payment) => payment.method === 'mpesa')) {
-      void alert(
-        'Customer has paid by M-Pesa',
-        'Finish the sale (add the remaining payment) — leaving now would lose a payment that was already received.',
-      );
+      void alert(t('leave.promptPaidTitle'), t('leave.promptPaidMessage'));
       return;
     }
     if (payments.some((payment) => payment.method === 'mpesa_till')) {
-      void alert(
-        'An M-Pesa payment is recorded',
-        'Finish the sale, or remove the M-Pesa payment first if the customer has not paid.',
-      );
+      void alert(t('leave.tillPaidTitle'), t('leave.tillPaidMessage'));
       return;
     }
     // A prompt left open on the customer's phone could still be paid, for a sale that no longer exists.
@@ -329,9 +325,9 @@ export function CheckoutScreen() {
   if (lines.length === 0 && !locked) {
     return (
       <Screen testId="checkout-screen">
-        <Header title="Checkout" onBack={goBack} />
+        <Header title={t('title')} onBack={goBack} />
         <div className={styles.empty}>
-          <Banner tone="info" message="The cart is empty." />
+          <Banner tone="info" message={t('emptyCart')} />
           {message && <Banner tone="danger" message={message} testId="checkout-message" />}
         </div>
       </Screen>
@@ -343,8 +339,11 @@ export function CheckoutScreen() {
       ? {
           line:
             creditForSale > 0
-              ? `${listCustomer.name} · ${formatMoney(creditForSale)} credit left`
-              : `${listCustomer.name} · no credit left`,
+              ? t('account.creditLeftLine', {
+                  name: listCustomer.name,
+                  amount: formatMoney(creditForSale),
+                })
+              : t('account.noCreditLine', { name: listCustomer.name }),
         }
       : null;
   const text = (field: keyof EntryTexts) => ({
@@ -355,8 +354,8 @@ export function CheckoutScreen() {
   return (
     <Screen testId="checkout-screen">
       <Header
-        title="Checkout"
-        subtitle={tillOpen ? `Till opened by ${openedByName || 'cashier'}` : undefined}
+        title={t('title')}
+        subtitle={tillOpen ? t('openedBy', { name: openedByName || t('cashier') }) : undefined}
         onBack={leave}
       />
       <div className={cx(styles.body, wide && styles.wide)}>
@@ -442,8 +441,15 @@ export function CheckoutScreen() {
               <AccountPanel
                 standing={
                   creditForSale > 0
-                    ? `${listCustomer.name}: ${accountStanding(listCustomer)}. ${formatMoney(creditForSale)} credit left.`
-                    : `${listCustomer.name}: ${accountStanding(listCustomer)}. No credit left.`
+                    ? t('account.standingCredit', {
+                        name: listCustomer.name,
+                        standing: accountStanding(listCustomer),
+                        amount: formatMoney(creditForSale),
+                      })
+                    : t('account.standingNoCredit', {
+                        name: listCustomer.name,
+                        standing: accountStanding(listCustomer),
+                      })
                 }
                 hasCredit={creditForSale > 0}
                 amount={text('accountAmount')}

@@ -1,5 +1,7 @@
 // The checkout's summary column: what is still to pay, the payments taken so far, and the
 // customer details typed for the receipt.
+import { useTranslation } from 'react-i18next';
+import { t as translate } from '../../../core/i18n';
 import { formatKenyanPhone } from '../../../domain/customers';
 import { formatMoney } from '../../../domain/money';
 import type { SalePaymentInput } from '../../../domain/sales';
@@ -23,17 +25,21 @@ export function AmountPanel({
   itemCount: number;
   vatTotal: number;
 }) {
+  const { t } = useTranslation('checkout');
   return (
     <Card className={styles.amount}>
       <Txt size="sm" weight="600" color="textMuted">
-        {started ? 'Still to pay' : 'Amount due'}
+        {started ? t('amount.stillToPay') : t('amount.due')}
       </Txt>
       <div className={styles.figure} data-testid="amount-due">
         {formatMoney(remaining)}
       </div>
       <Txt size="sm" color="textMuted" tabular>
-        Total {formatMoney(total)} · {itemCount} {itemCount === 1 ? 'item' : 'items'} · VAT{' '}
-        {formatMoney(vatTotal)}
+        {t('amount.summary', {
+          count: itemCount,
+          total: formatMoney(total),
+          vat: formatMoney(vatTotal),
+        })}
       </Txt>
     </Card>
   );
@@ -42,15 +48,17 @@ export function AmountPanel({
 export function paymentLabel(payment: SalePaymentInput): string {
   switch (payment.method) {
     case 'mpesa':
-      return `M-Pesa ${formatKenyanPhone(payment.phoneNumber ?? '')}`;
+      return translate('checkout:received.mpesa', {
+        detail: formatKenyanPhone(payment.phoneNumber ?? ''),
+      });
     case 'mpesa_till':
-      return `M-Pesa ${payment.reference ?? ''}`;
+      return translate('checkout:received.mpesa', { detail: payment.reference ?? '' });
     case 'card':
-      return 'Card';
+      return translate('checkout:methods.card');
     case 'credit':
-      return 'On account';
+      return translate('checkout:methods.onAccount');
     case 'cash':
-      return 'Cash';
+      return translate('checkout:methods.cash');
   }
 }
 
@@ -61,16 +69,17 @@ export function ReceivedCard({
   payments: readonly SalePaymentInput[];
   onRemove: (paymentId: string) => void;
 }) {
+  const { t } = useTranslation('checkout');
   return (
     <Card className={styles.received}>
       <Txt as="h2" weight="700">
-        Received
+        {t('received.title')}
       </Txt>
       <ul className={styles.payments} data-testid="payments">
         {payments.map((payment) => (
           <li key={payment.id} className={styles.payment} data-testid="payment-row">
             <Icon name={PAYMENT_METHOD_ICONS[payment.method]} size={20} color="textMuted" />
-            <Txt className={styles.paymentLabel} lines={1}>
+            <Txt className={styles.paymentLabel} lines={2}>
               {paymentLabel(payment)}
             </Txt>
             <Txt weight="700" tabular>
@@ -80,7 +89,7 @@ export function ReceivedCard({
             {payment.method !== 'mpesa' && (
               <IconButton
                 icon="trash-outline"
-                label="Remove payment"
+                label={t('received.remove')}
                 color="danger"
                 iconSize={20}
                 onPress={() => onRemove(payment.id)}
@@ -100,34 +109,35 @@ export function CustomerDetailsCard({
   details: CustomerDetails;
   onChange: (details: CustomerDetails) => void;
 }) {
+  const { t } = useTranslation('checkout');
   const change = (field: keyof Omit<CustomerDetails, 'open'>) => (value: string) =>
     onChange({ ...details, [field]: value });
   return (
     <Card className={styles.details}>
       <CheckoutDisclosure
         icon="person"
-        title="Customer details"
-        hint="Name, phone and KRA PIN on the receipt (optional)"
+        title={t('details.title')}
+        hint={t('details.hint')}
         open={details.open}
         onToggle={() => onChange({ ...details, open: !details.open })}
       />
       {details.open && (
         <div className={styles.fields}>
           <Field
-            label="Customer name"
+            label={t('details.name')}
             value={details.name}
             autoCapitalize="words"
             onChange={(event) => change('name')(event.target.value)}
           />
           <Field
-            label="Phone"
+            label={t('details.phone')}
             type="tel"
             inputMode="tel"
             value={details.phone}
             onChange={(event) => change('phone')(event.target.value)}
           />
           <Field
-            label="KRA PIN"
+            label={t('details.kraPin')}
             autoCapitalize="characters"
             autoCorrect="off"
             spellCheck={false}

@@ -1,6 +1,7 @@
 // Attaching a customer of the server's list to the sale: searched by name or phone as staff type,
 // then shown with their standing and the credit left for this sale.
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   accountStanding,
   canBuyOnAccount,
@@ -35,6 +36,7 @@ export function CustomerPicker({
   onChoose,
   onRemove,
 }: CustomerPickerProps) {
+  const { t } = useTranslation('checkout');
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const search = useCustomerSearch((state) => state.state);
@@ -68,22 +70,19 @@ export function CustomerPicker({
     <Card className={styles.card}>
       <CheckoutDisclosure
         icon="person-circle"
-        title="Customer from the list"
-        hint="Search by name or phone. Needed to sell on account (optional)"
+        title={t('picker.title')}
+        hint={t('picker.hint')}
         open={open}
         onToggle={() => setOpen((was) => !was)}
       />
       {open && (
         <div className={styles.list} data-testid="customer-list">
           {(!online || search.phase === 'offline') && (
-            <Banner
-              tone="warning"
-              message="Finding a customer needs an internet connection. You can finish this sale without choosing one."
-            />
+            <Banner tone="warning" message={t('picker.offline')} />
           )}
           <Field
-            label="Name or phone"
-            placeholder="e.g. Wanjiku or 0712 345 678"
+            label={t('picker.field')}
+            placeholder={t('picker.example')}
             value={text}
             onChange={(event) => setText(event.target.value)}
             autoCorrect="off"
@@ -94,7 +93,7 @@ export function CustomerPicker({
           <SearchResults search={search} locked={locked} onChoose={choose} />
           {search.phase === 'idle' && online && text.trim().length < MIN_SEARCH_LENGTH && (
             <Txt size="sm" color="textMuted">
-              Type at least {MIN_SEARCH_LENGTH} letters or digits.
+              {t('picker.minLength', { count: MIN_SEARCH_LENGTH })}
             </Txt>
           )}
         </div>
@@ -112,11 +111,12 @@ function SearchResults({
   locked: boolean;
   onChoose: (customer: AccountCustomer) => void;
 }) {
+  const { t } = useTranslation('checkout');
   switch (search.phase) {
     case 'searching':
       return (
         <Txt size="sm" color="textMuted">
-          Searching…
+          {t('picker.searching')}
         </Txt>
       );
     case 'failed':
@@ -125,7 +125,7 @@ function SearchResults({
       if (search.customers.length === 0) {
         return (
           <Txt size="sm" color="textMuted">
-            No customer matches. Check the spelling, or add them in the back office.
+            {t('picker.noMatch')}
           </Txt>
         );
       }
@@ -141,7 +141,7 @@ function SearchResults({
                   scaleTo={1}
                   className={styles.result}
                   // The name carries the line shown under it too, so it holds all the visible text.
-                  aria-label={`Choose ${customer.name}, ${line}`}
+                  aria-label={t('picker.choose', { name: customer.name, line })}
                   disabled={locked}
                   onPress={() => onChoose(customer)}
                 >
@@ -175,6 +175,7 @@ function ChosenCustomer({
   locked: boolean;
   onRemove: () => void;
 }) {
+  const { t } = useTranslation('checkout');
   return (
     <Card>
       <div className={styles.chosen} data-testid="chosen-customer">
@@ -194,16 +195,16 @@ function ChosenCustomer({
           {canBuyOnAccount(customer) &&
             (creditLeft > 0 ? (
               <Txt size="sm" weight="600" color="success" tabular>
-                {formatMoney(creditLeft)} credit left
+                {t('picker.creditLeft', { amount: formatMoney(creditLeft) })}
               </Txt>
             ) : (
               <Txt size="sm" weight="600" color="warning">
-                No credit left
+                {t('picker.noCreditLeft')}
               </Txt>
             ))}
         </div>
         {!locked && (
-          <IconButton icon="close" label="Remove customer" tone="soft" onPress={onRemove} />
+          <IconButton icon="close" label={t('picker.remove')} tone="soft" onPress={onRemove} />
         )}
       </div>
     </Card>

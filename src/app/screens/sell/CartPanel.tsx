@@ -1,5 +1,6 @@
 // The current sale: its lines with steppers, its totals, and the "Hold" and "Charge" buttons.
 import { memo, useId } from 'react';
+import { useTranslation } from 'react-i18next';
 import { formatMoney, roundQuantity, type LinePrice } from '../../../domain/money';
 import { cartTotals, useCart } from '../../../selling/cart';
 import { useCatalog } from '../../../selling/catalog';
@@ -28,6 +29,7 @@ export interface CartPanelProps {
 }
 
 export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) {
+  const { t } = useTranslation('sell');
   const lines = useCart((state) => state.lines);
   const heldCount = useCart((state) => state.held.length);
   const totals = cartTotals(lines);
@@ -35,11 +37,11 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
   const priced = new Map(lines.map((line, index) => [line.lineId, totals.lines[index]]));
 
   return (
-    <section className={styles.panel} aria-label="Current sale" data-testid="cart-panel">
+    <section className={styles.panel} aria-label={t('cart.title')} data-testid="cart-panel">
       <header className={styles.header}>
         <div className={styles.titles}>
           <Txt as="h2" size="lg" weight="800">
-            Current sale
+            {t('cart.title')}
           </Txt>
           <Txt size="sm" color="textMuted">
             {itemCountText(totals.itemCount)}
@@ -48,7 +50,7 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
         <span className={styles.heldPill}>
           <PressableScale
             className={styles.heldPress}
-            aria-label={`Held sales: ${heldCount}`}
+            aria-label={t('cart.heldLabel', { count: heldCount })}
             data-testid="held-sales"
             onPress={() => {
               tap();
@@ -57,13 +59,13 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
           />
           <span aria-hidden className={styles.heldText}>
             <Icon name="pause" size={16} />
-            Held {heldCount}
+            {t('cart.heldPill', { count: heldCount })}
           </span>
         </span>
         {!empty && (
           <IconButton
             icon="trash-outline"
-            label="Clear sale"
+            label={t('cart.clear')}
             color="danger"
             tone="soft"
             onPress={() => useCart.getState().clear()}
@@ -75,8 +77,8 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
         {empty ? (
           <EmptyState
             art={<CartArt size={140} />}
-            title="Ready for the next customer"
-            message="Tap a product or scan a barcode."
+            title={t('cart.emptyTitle')}
+            message={t('cart.emptyMessage')}
             className={styles.empty}
           />
         ) : (
@@ -93,21 +95,21 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
       <footer className={styles.footer}>
         {totals.discountTotal > 0 && (
           <div className={styles.totalRow}>
-            <Txt color="textMuted">Discounts</Txt>
+            <Txt color="textMuted">{t('cart.discounts')}</Txt>
             <Txt color="success" weight="600" tabular>
               {MINUS + formatMoney(totals.discountTotal)}
             </Txt>
           </div>
         )}
         <div className={styles.totalRow}>
-          <Txt color="textMuted">VAT included</Txt>
+          <Txt color="textMuted">{t('cart.vatIncluded')}</Txt>
           <Txt color="textMuted" tabular>
             {formatMoney(totals.vatTotal)}
           </Txt>
         </div>
         <div className={styles.totalRow}>
           <Txt size="lg" weight="700">
-            Total
+            {t('cart.total')}
           </Txt>
           <Txt size="xxl" weight="800" tabular>
             {formatMoney(totals.total)}
@@ -117,7 +119,7 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
           <Button
             variant="secondary"
             icon="pause"
-            label="Hold"
+            label={<span className={styles.holdLabel}>{t('cart.hold')}</span>}
             size="lg"
             disabled={empty}
             className={styles.hold}
@@ -127,10 +129,11 @@ export function CartPanel({ onEditLine, onOpenHeld, onCharge }: CartPanelProps) 
             icon="card"
             label={
               empty ? (
-                'Charge'
+                t('cart.charge')
               ) : (
                 <span className={styles.chargeLabel}>
-                  Charge <span className={styles.chargeAmount}>{formatMoney(totals.total)}</span>
+                  {t('cart.charge')}{' '}
+                  <span className={styles.chargeAmount}>{formatMoney(totals.total)}</span>
                 </span>
               )
             }
@@ -154,6 +157,7 @@ interface LineRowProps {
 
 /** One line of the sale: a press opens the line editor; the stepper changes the quantity. */
 export const LineRow = memo(function LineRow({ line, price, onEdit }: LineRowProps) {
+  const { t } = useTranslation('sell');
   const product = useCatalog((state) => state.products.get(line.productId));
   const hintId = useId();
   const step = line.unitType === 'piece' ? 1 : 0.5;
@@ -178,7 +182,7 @@ export const LineRow = memo(function LineRow({ line, price, onEdit }: LineRowPro
         }}
       />
       <span id={hintId} hidden>
-        Edit quantity or discount
+        {t('cart.editHint')}
       </span>
       <ProductImage
         name={line.name}
@@ -192,7 +196,7 @@ export const LineRow = memo(function LineRow({ line, price, onEdit }: LineRowPro
           {line.name}
         </Txt>
         <Txt size="sm" color="textMuted" tabular lines={1}>
-          {formatMoney(line.unitPrice, { currency: false })} each
+          {t('cart.each', { price: formatMoney(line.unitPrice, { currency: false }) })}
           {price && price.discount > 0 && (
             <Txt size="sm" color="success" tabular className={styles.discount}>
               {'  ' + MINUS + formatMoney(price.discount, { currency: false })}
@@ -209,7 +213,7 @@ export const LineRow = memo(function LineRow({ line, price, onEdit }: LineRowPro
         <IconButton
           icon={removes ? 'trash-outline' : 'remove'}
           color={removes ? 'danger' : 'text'}
-          label="Decrease"
+          label={t('cart.decrease')}
           iconSize={18}
           onPress={() => setQuantity(line.quantity - step)}
         />
@@ -218,7 +222,7 @@ export const LineRow = memo(function LineRow({ line, price, onEdit }: LineRowPro
         </Txt>
         <IconButton
           icon="add"
-          label="Increase"
+          label={t('cart.increase')}
           iconSize={18}
           onPress={() => setQuantity(line.quantity + step)}
         />

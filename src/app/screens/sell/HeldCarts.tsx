@@ -1,5 +1,7 @@
 // The sales on hold: resume one (the sale in progress is held in its place) or discard it.
 import { Fragment } from 'react';
+import { useTranslation } from 'react-i18next';
+import { t as translate } from '../../../core/i18n';
 import { formatMoney } from '../../../domain/money';
 import { cartTotals, useCart, type HeldCart } from '../../../selling/cart';
 import { Button, Divider, EmptyState, Sheet, Txt } from '../../../ui';
@@ -13,20 +15,27 @@ export interface HeldCartsProps {
 
 function summary(cart: HeldCart): string {
   const count = cart.lines.length;
-  const lines = `${count} ${count === 1 ? 'line' : 'lines'}`;
+  const lines = translate('sell:held.lines', { count });
   return `${lines} · ${formatMoney(cartTotals(cart.lines).total)} · ${deviceHourMinute(cart.heldAt)}`;
 }
 
 export function HeldCarts({ visible, onClose }: HeldCartsProps) {
+  const { t } = useTranslation(['sell', 'common']);
   const held = useCart((state) => state.held);
   return (
-    <Sheet open={visible} label="Held sales" maxWidth={520} onClose={onClose} testId="held-carts">
+    <Sheet
+      open={visible}
+      label={t('held.title')}
+      maxWidth={520}
+      onClose={onClose}
+      testId="held-carts"
+    >
       <Txt as="h2" size="xl" weight="800">
-        Held sales
+        {t('held.title')}
       </Txt>
       <div className={styles.list}>
         {held.length === 0 ? (
-          <EmptyState icon="pause-circle-outline" title="Nothing on hold" />
+          <EmptyState icon="pause-circle-outline" title={t('held.empty')} />
         ) : (
           held.map((cart, index) => (
             <Fragment key={cart.id}>
@@ -43,12 +52,12 @@ export function HeldCarts({ visible, onClose }: HeldCartsProps) {
                 <Button
                   size="sm"
                   variant="ghost"
-                  label="Discard"
+                  label={t('held.discard')}
                   onPress={() => useCart.getState().discardHeld(cart.id)}
                 />
                 <Button
                   size="sm"
-                  label="Resume"
+                  label={t('held.resume')}
                   onPress={() => {
                     useCart.getState().resume(cart.id);
                     onClose();
@@ -59,7 +68,7 @@ export function HeldCarts({ visible, onClose }: HeldCartsProps) {
           ))
         )}
       </div>
-      <Button variant="secondary" label="Close" onPress={onClose} />
+      <Button variant="secondary" label={t('common:close')} onPress={onClose} />
     </Sheet>
   );
 }

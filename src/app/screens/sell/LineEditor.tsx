@@ -1,10 +1,12 @@
 // The line editor: a line's quantity, its discount as an amount or a percentage, or its removal.
 import { useState, type KeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useSession } from '../../../access/session';
 import { formatMoney } from '../../../domain/money';
 import { useCart } from '../../../selling/cart';
 import { useSettings } from '../../../selling/catalog';
 import type { CartLine } from '../../../selling/cartLines';
+import { unitName } from '../../../selling/sellDisplay';
 import {
   discountHint,
   lineEditProblem,
@@ -27,6 +29,7 @@ export function LineEditor({ line, onClose }: LineEditorProps) {
 }
 
 function LineEditorSheet({ line, onClose }: { line: CartLine; onClose: () => void }) {
+  const { t } = useTranslation(['sell', 'common']);
   const role = useSession((state) => state.user?.role ?? null);
   const { cashierMaxDiscountPercent } = useSettings();
   const [quantityText, setQuantityText] = useState(() => plainNumber(line.quantity));
@@ -38,7 +41,8 @@ function LineEditorSheet({ line, onClose }: { line: CartLine; onClose: () => voi
 
   const values = lineEditValues(line, { quantityText, discountText, mode });
   const subtitle =
-    `${formatMoney(values.preview.unitPrice)} each` + (values.note ? ` · ${values.note}` : '');
+    t('cart.each', { price: formatMoney(values.preview.unitPrice) }) +
+    (values.note ? ` · ${values.note}` : '');
 
   const save = () => {
     const problem = lineEditProblem(line, values, { role, cashierMaxDiscountPercent });
@@ -70,7 +74,7 @@ function LineEditorSheet({ line, onClose }: { line: CartLine; onClose: () => voi
         <Txt color="textMuted">{subtitle}</Txt>
       </div>
       <Field
-        label={`Quantity (${line.unitType})`}
+        label={t('lineEditor.quantity', { unit: unitName(line.unitType) })}
         inputMode="decimal"
         autoComplete="off"
         selectTextOnFocus
@@ -94,7 +98,7 @@ function LineEditorSheet({ line, onClose }: { line: CartLine; onClose: () => voi
           className={styles.mode}
         />
         <Field
-          label="Discount"
+          label={t('lineEditor.discount')}
           placeholder="0"
           inputMode="decimal"
           autoComplete="off"
@@ -110,13 +114,19 @@ function LineEditorSheet({ line, onClose }: { line: CartLine; onClose: () => voi
         <Button
           variant="secondary"
           icon="trash"
-          label="Remove"
+          label={t('lineEditor.remove')}
           onPress={remove}
           className={styles.remove}
         />
         <span className={styles.gap} />
-        <Button variant="ghost" label="Cancel" onPress={onClose} />
-        <Button icon="checkmark" label="Save" onPress={save} testId="line-save" />
+        <Button variant="ghost" label={t('common:cancel')} onPress={onClose} />
+        <Button
+          icon="checkmark"
+          label={t('lineEditor.save')}
+          onPress={save}
+          testId="line-save"
+          className={styles.save}
+        />
       </div>
     </Sheet>
   );

@@ -1,6 +1,7 @@
 // The catalogue as a grid of tiles that draws only the rows in view, so a catalogue of tens of
 // thousands of products scrolls as lightly as one of twenty.
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Product } from '../../../domain/products';
 import {
   gridWindow,
@@ -116,6 +117,7 @@ function GridBody({
   size,
   scroller,
 }: GridBodyProps) {
+  const { t } = useTranslation('sell');
   const columns = columnsFor(size.width);
   const cellWidth = (size.width - GAP * (columns - 1)) / columns;
   const tileHeight = cellWidth + TILE_EXTRA_HEIGHT;
@@ -129,8 +131,8 @@ function GridBody({
       return (
         <EmptyState
           art={<SearchArt />}
-          title="No products match"
-          message="Check the spelling, try part of the name, or scan the barcode."
+          title={t('grid.noMatchTitle')}
+          message={t('grid.noMatchMessage')}
           className={styles.empty}
         />
       );
@@ -138,13 +140,13 @@ function GridBody({
     return (
       <EmptyState
         art={<CartArt />}
-        title="No products yet"
-        message="Add products in the back office; they appear here when the terminal syncs."
+        title={t('grid.emptyTitle')}
+        message={t('grid.emptyMessage')}
         action={
           <Button
             variant="soft"
             icon="cloud-download"
-            label="Download products"
+            label={t('grid.download')}
             onPress={onDownload}
           />
         }
@@ -177,7 +179,7 @@ function GridBody({
   return (
     <div
       role="list"
-      aria-label="Products"
+      aria-label={t('grid.label')}
       className={styles.canvas}
       style={{ height: rows * rowHeight - GAP + END_SPACE }}
     >
@@ -217,12 +219,13 @@ function useVisibleWindow(
 }
 
 function Placeholder({ columns }: { columns: number }) {
+  const { t } = useTranslation('sell');
   return (
     <div
       className={styles.placeholder}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       aria-busy
-      aria-label="Loading products"
+      aria-label={t('grid.loading')}
       role="status"
     >
       {Array.from({ length: columns * PLACEHOLDER_ROWS }, (_, index) => (

@@ -1,8 +1,10 @@
 // How much of a product sold by weight or measure to add, typed on the keypad.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { formatMoney } from '../../../domain/money';
 import type { Product } from '../../../domain/products';
 import { promptLineTotal, promptQuantity } from '../../../selling/lineEdit';
+import { unitName } from '../../../selling/sellDisplay';
 import { Button, NumPad, Sheet, Txt, applyAmountKey } from '../../../ui';
 import styles from './QuantityPrompt.module.css';
 
@@ -26,7 +28,9 @@ function QuantitySheet({
   onCancel,
   onConfirm,
 }: QuantityPromptProps & { product: Product }) {
+  const { t } = useTranslation(['sell', 'common']);
   const [text, setText] = useState('');
+  const unit = unitName(product.unitType);
   const quantity = promptQuantity(text);
   const total = promptLineTotal(product, quantity);
 
@@ -37,12 +41,12 @@ function QuantitySheet({
           {product.name}
         </Txt>
         <Txt color="textMuted">
-          {formatMoney(product.price)} per {product.unitType}
+          {t('quantityPrompt.per', { price: formatMoney(product.price), unit })}
         </Txt>
       </div>
       <div className={styles.reading} aria-live="polite">
         <Txt size="display" weight="800" tabular align="center" className={styles.quantity}>
-          {`${text || '0'} ${product.unitType}`}
+          {`${text || '0'} ${unit}`}
         </Txt>
         <Txt size="lg" weight="700" color="brand" tabular align="center">
           {formatMoney(total)}
@@ -54,10 +58,15 @@ function QuantitySheet({
         className={styles.pad}
       />
       <div className={styles.actions}>
-        <Button variant="secondary" label="Cancel" onPress={onCancel} className={styles.action} />
+        <Button
+          variant="secondary"
+          label={t('common:cancel')}
+          onPress={onCancel}
+          className={styles.action}
+        />
         <Button
           icon="add"
-          label="Add"
+          label={t('quantityPrompt.add')}
           disabled={quantity === 0}
           onPress={() => onConfirm(quantity)}
           testId="quantity-add"

@@ -1,5 +1,6 @@
 // The camera as a barcode reader: each recognised code adds one unit of its product at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { camera, clock, haptics } from '../../../core/services';
 import { createScanGuard, scanResult, type ScanResult } from '../../../selling/cameraScan';
@@ -9,14 +10,13 @@ import { Banner, Button, Header, Screen, Txt } from '../../../ui';
 import { CameraError, type CameraPermission } from '../../../core/contracts';
 import styles from './ScanScreen.module.css';
 
-const NEEDS_CAMERA = 'Camera access is needed to scan barcodes.';
-
 function problemText(error: unknown): string | null {
   if (error instanceof CameraError) return error.denied ? null : error.message;
   return error instanceof Error ? error.message : String(error);
 }
 
 export function ScanScreen() {
+  const { t } = useTranslation('sell');
   const navigate = useNavigate();
   const [permission, setPermission] = useState<CameraPermission>('unknown');
   const [asking, setAsking] = useState(false);
@@ -81,11 +81,7 @@ export function ScanScreen() {
 
   return (
     <Screen testId="scan-screen" className={styles.screen}>
-      <Header
-        title="Scan barcodes"
-        subtitle="Point the camera at a product barcode"
-        onBack={back}
-      />
+      <Header title={t('scan.title')} subtitle={t('scan.subtitle')} onBack={back} />
       <div className={styles.camera}>
         {permission === 'granted' && (
           <div className={styles.view}>
@@ -94,7 +90,7 @@ export function ScanScreen() {
               className={styles.video}
               muted
               playsInline
-              aria-label="Camera picture"
+              aria-label={t('scan.picture')}
             />
             <span className={styles.frame} aria-hidden />
           </div>
@@ -102,14 +98,14 @@ export function ScanScreen() {
         {permission === 'not_granted' && (
           <div className={styles.ask}>
             <Txt align="center" weight="600">
-              {NEEDS_CAMERA}
+              {t('scan.needsCamera')}
             </Txt>
             {problem && (
               <Txt align="center" size="sm" color="textMuted">
                 {problem}
               </Txt>
             )}
-            <Button icon="camera" label="Allow camera" loading={asking} onPress={allow} />
+            <Button icon="camera" label={t('scan.allow')} loading={asking} onPress={allow} />
           </div>
         )}
       </div>
@@ -122,7 +118,7 @@ export function ScanScreen() {
             testId="scan-result"
           />
         )}
-        <Button size="lg" label="Done" onPress={back} />
+        <Button size="lg" label={t('scan.done')} onPress={back} />
       </div>
     </Screen>
   );

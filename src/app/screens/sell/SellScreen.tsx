@@ -1,6 +1,7 @@
 // The sell screen: the catalogue to choose from and the sale being rung up, side by side on a
 // wide window, the sale behind a floating bar on a narrow one.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../../access/session';
 import { alert } from '../../../core/dialogs';
@@ -202,6 +203,7 @@ interface BarContent {
 
 /** The floating "View sale" bar: slides in with the first line, fades out when the sale empties. */
 function SaleBar({ lines, onOpen }: { lines: readonly CartLine[]; onOpen: () => void }) {
+  const { t } = useTranslation('sell');
   const reduced = useReducedMotion();
   const count = lines.length;
   const total = cartTotals(lines).total;
@@ -219,7 +221,7 @@ function SaleBar({ lines, onOpen }: { lines: readonly CartLine[]; onOpen: () => 
   return (
     <PressableScale
       scaleTo={0.98}
-      aria-label={`View sale, ${label}`}
+      aria-label={t('cart.viewSaleLabel', { total: label })}
       aria-hidden={leaving || undefined}
       inert={leaving}
       data-testid="view-sale"
@@ -231,7 +233,7 @@ function SaleBar({ lines, onOpen }: { lines: readonly CartLine[]; onOpen: () => 
     >
       {/* The count is drawn by the stylesheet, so the bar's label is its whole visible text. */}
       <span className={styles.linesPill} data-count={shown.count} aria-hidden />
-      <span className={styles.saleBarLabel}>View sale</span>{' '}
+      <span className={styles.saleBarLabel}>{t('cart.viewSale')}</span>{' '}
       <span className={styles.saleBarTotal}>{label}</span>
       <Icon name="chevron-up" size={20} />
     </PressableScale>
@@ -247,18 +249,19 @@ function SaleSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const { t } = useTranslation('sell');
   const fullName = useSession((state) => state.user?.fullName ?? '');
   return (
     <Sheet
       open={open}
       fullScreen
-      label="Current sale"
+      label={t('cart.title')}
       onClose={onClose}
       testId="sale-sheet"
       className={styles.saleSheet}
     >
       <div className={styles.sheetTop}>
-        <IconButton icon="chevron-down" label="Close cart" onPress={onClose} />
+        <IconButton icon="chevron-down" label={t('cart.close')} onPress={onClose} />
         <Txt color="textMuted" lines={1}>
           {fullName}
         </Txt>

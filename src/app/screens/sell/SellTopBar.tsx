@@ -1,6 +1,7 @@
 // The sell screen's top bar: who is selling where, the search field, the camera button and the
 // connection badge; and the category chips under it.
 import type { KeyboardEvent, Ref } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { useCatalog } from '../../../selling/catalog';
@@ -20,8 +21,6 @@ import {
 } from '../../../ui';
 import { useOnline } from '../../useOnline';
 import styles from './SellTopBar.module.css';
-
-export const SEARCH_PLACEHOLDER = 'Search products or scan a barcode';
 
 export interface SellTopBarProps {
   search: string;
@@ -48,6 +47,7 @@ export function SellTopBar({
   onScan,
   inputRef,
 }: SellTopBarProps) {
+  const { t } = useTranslation('sell');
   const compact = useBreakpoint() === 'compact';
   const fullName = useSession((state) => state.user?.fullName ?? null);
   const signedIn = useSession((state) => state.user !== null);
@@ -65,10 +65,10 @@ export function SellTopBar({
       <div className={styles.bar}>
         {!compact && signedIn && (
           <div className={styles.who}>
-            <Avatar name={fullName ?? 'Staff'} size={42} />
+            <Avatar name={fullName ?? t('topBar.staff')} size={42} />
             <div className={styles.whoText}>
               <Txt weight="700" lines={1}>
-                {fullName ?? 'Staff'}
+                {fullName ?? t('topBar.staff')}
               </Txt>
               <Txt size="xs" color="textMuted" lines={1}>
                 {place}
@@ -82,8 +82,8 @@ export function SellTopBar({
             ref={inputRef}
             className={styles.input}
             value={search}
-            placeholder={SEARCH_PLACEHOLDER}
-            aria-label={SEARCH_PLACEHOLDER}
+            placeholder={t('topBar.search')}
+            aria-label={t('topBar.search')}
             autoComplete="off"
             autoCorrect="off"
             autoCapitalize="off"
@@ -96,7 +96,7 @@ export function SellTopBar({
           {search !== '' && (
             <IconButton
               icon="close-circle"
-              label="Clear search"
+              label={t('topBar.clearSearch')}
               color="textSubtle"
               onPress={onClear}
             />
@@ -104,7 +104,7 @@ export function SellTopBar({
         </div>
         <IconButton
           icon="barcode-outline"
-          label="Scan with camera"
+          label={t('topBar.scan')}
           iconSize={26}
           tone="surface"
           onPress={onScan}
@@ -130,9 +130,10 @@ export interface CategoryChipsProps {
 }
 
 export function CategoryChips({ counts, selected, onSelect }: CategoryChipsProps) {
+  const { t } = useTranslation('sell');
   if (counts.categories.length === 0) return null;
   const chips: [string | null, string, number][] = [
-    [null, 'All', counts.total],
+    [null, t('topBar.all'), counts.total],
     ...counts.categories.map((name): [string, string, number] => [
       name,
       name,
@@ -140,7 +141,7 @@ export function CategoryChips({ counts, selected, onSelect }: CategoryChipsProps
     ]),
   ];
   return (
-    <div className={styles.chips} aria-label="Categories" role="group">
+    <div className={styles.chips} aria-label={t('topBar.categories')} role="group">
       {chips.map(([value, label, count]) => {
         const active = value === selected;
         return (

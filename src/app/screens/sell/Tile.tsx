@@ -1,5 +1,6 @@
 // One product of the sell screen's grid, with its in-sale quantity and its stock state.
 import { memo, useLayoutEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Product } from '../../../domain/products';
 import { stockState } from '../../../selling/availability';
 import {
@@ -25,6 +26,7 @@ export interface TileProps {
  * are hidden from assistive technology, while the badges keep their own labels.
  */
 export const Tile = memo(function Tile({ product, available, inSale, onSelect }: TileProps) {
+  const { t } = useTranslation('sell');
   const state = stockState(product, available);
   return (
     <div className={cx(styles.tile, state === 'out' && styles.out)} data-testid="product-tile">
@@ -46,7 +48,9 @@ export const Tile = memo(function Tile({ product, available, inSale, onSelect }:
           initialsSize={28}
         />
         <InCartBadge quantity={inSale} />
-        {state === 'out' && <Badge label="Out" tone="danger" className={styles.stock} />}
+        {state === 'out' && (
+          <Badge label={t('stock.outBadge')} tone="danger" className={styles.stock} />
+        )}
         {state === 'low' && (
           <Badge label={lowStockText(available)} tone="warning" className={styles.stock} />
         )}
@@ -66,6 +70,7 @@ const POP_DOWN = 110;
 
 /** The product's quantity in the current sale; it pops when the quantity grows. */
 export function InCartBadge({ quantity }: { quantity: number }) {
+  const { t } = useTranslation('sell');
   const badge = useRef<HTMLSpanElement>(null);
   const previous = useRef(quantity);
 
@@ -90,7 +95,7 @@ export function InCartBadge({ quantity }: { quantity: number }) {
     <span
       ref={badge}
       role="img"
-      aria-label={`${text} in the sale`}
+      aria-label={t('tile.inSale', { quantity: text })}
       data-testid="in-cart-badge"
       className={styles.inCart}
     >
