@@ -71,7 +71,8 @@ const watch = () => {
 addEventListener('DOMContentLoaded', watch);
 `;
 
-const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+// DIST=dir measures another build, such as one of an earlier version.
+const DIST = process.env.DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 // A copy of the build, so a `vite build` running meanwhile cannot swap the files under the page.
 const staticDir = mkdtempSync(join(tmpdir(), 'pos-terminal-'));
 cpSync(DIST, staticDir, { recursive: true });
