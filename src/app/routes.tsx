@@ -2,6 +2,7 @@
 // any other page in the list of the guard scope it belongs to.
 import type { ComponentType } from 'react';
 import { createBrowserRouter, type RouteObject } from 'react-router';
+import { nextTask } from '../core/slices';
 import { PATHS } from './access';
 import { Guarded, Index } from './guards';
 import { PosTabsLayout, type TabKey } from './PosTabsLayout';
@@ -13,13 +14,29 @@ import { SellScreen } from './screens/sell/SellScreen';
 
 type Screen = Pick<RouteObject, 'Component' | 'lazy'>;
 
+/** What `later` screens load, for `preloadScreens`. */
+const LOADERS: (() => Promise<unknown>)[] = [];
+
 /**
  * A screen loaded when it is first opened (the service worker keeps it for offline use), so a
  * start loads only what the first screens need: pairing, the login, the till opening and selling.
  */
-const later = (load: () => Promise<ComponentType>): Screen => ({
-  lazy: async () => ({ Component: await load() }),
-});
+const later = (load: () => Promise<ComponentType>): Screen => {
+  LOADERS.push(load);
+  return { lazy: async () => ({ Component: await load() }) };
+};
+
+/**
+ * Loads every screen left for later, one per task, once the first screen is up: a connection
+ * lost before the service worker controls the page must not keep a screen from opening.
+ */
+export async function preloadScreens(): Promise<void> {
+  for (const load of LOADERS) {
+    await nextTask();
+    // Not there now (offline already): the screen loads when opened, as it would have anyway.
+    await load().catch(() => undefined);
+  }
+}
 
 /** The main screens, shown as tabs under the till guard of the tab frame. */
 const TAB_SCREENS: Partial<Record<TabKey, Screen>> = {
