@@ -71,7 +71,8 @@ const watch = () => {
 addEventListener('DOMContentLoaded', watch);
 `;
 
-const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+// DIST=dir measures another build, such as one of an earlier version.
+const DIST = process.env.DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 // A copy of the build, so a `vite build` running meanwhile cannot swap the files under the page.
 const staticDir = mkdtempSync(join(tmpdir(), 'pos-terminal-'));
 cpSync(DIST, staticDir, { recursive: true });
@@ -167,7 +168,7 @@ const tasks = (list: LongTask[]) =>
 try {
   const demo = DEMO_PRODUCTS.filter((product) => product.active !== false).length;
   for (let left = PRODUCTS - demo; left > 0; left -= PER_CALL) {
-    await control('/products', { count: Math.min(left, PER_CALL) });
+    await control('/products', { count: Math.min(left, PER_CALL), realistic: true });
   }
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(PROBES);
@@ -188,6 +189,9 @@ try {
   const heapAfterDownload = await heapMb(page);
 
   // A start with the 100,000 products stored; its catalogue refresh finds nothing new.
+  // TRACE=file.json records it as a Chromium trace, for finding what a long task was.
+  const trace = process.env.TRACE;
+  if (trace) await browser.startTracing(page, { path: trace });
   await page.reload();
   await waitForTerminal(page);
   await until(page, '/cart');
@@ -202,6 +206,7 @@ try {
   const heapAfterStart = await heapMb(page);
 
   const typed = await typeTexts(page);
+  if (trace) await browser.stopTracing();
   const browserVersion = browser.version();
 
   const afterFirstScreen = startTasks.filter((task) => task.start >= fcp);

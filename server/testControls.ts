@@ -179,6 +179,20 @@ async function storeValue(deps: ServerDeps, name: string, value: unknown): Promi
     .execute();
 }
 
+/** Brands of the bulk products made to look like a real catalogue. */
+const BULK_BRANDS = ['Brookside', 'Ketepa', 'Mumias', 'Pembe', 'Kabras', 'Daima', 'Jogoo'];
+const BULK_ITEMS = [
+  'Milk 500ml',
+  'Tea Leaves 250g',
+  'Sugar 1kg',
+  'Maize Flour 2kg',
+  'Cooking Oil 1L',
+  'Bread 400g',
+  'Bar Soap 800g',
+  'Rice 5kg',
+  'Wheat Flour 2kg',
+];
+
 const Reason = z.object({ reason: z.string().max(500).optional() });
 
 export function testControlRoutes(deps: ServerDeps, controls: TestControls): Hono<AppEnv> {
@@ -239,13 +253,21 @@ export function testControlRoutes(deps: ServerDeps, controls: TestControls): Hon
 
   // A catalogue far past one page, for the first download of a large business.
   app.post('/products', async (c) => {
-    const { count } = await readBody(c, z.object({ count: z.number().int().min(1).max(50_000) }));
+    const { count, realistic } = await readBody(
+      c,
+      z.object({ count: z.number().int().min(1).max(50_000), realistic: z.boolean().optional() }),
+    );
     const { db } = deps;
     const organization = await db.q
       .selectFrom('organizations')
       .select('id')
       .orderBy('created_at')
       .limit(1)
+      .executeTakeFirstOrThrow();
+    // Barcodes are unique within a business, so they carry on from the products already there.
+    const { existing } = await db.q
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('existing'))
       .executeTakeFirstOrThrow();
     const now = new Date(deps.clock.now()).toISOString();
     const rows = Array.from({ length: count }, (_, index) => {
@@ -264,6 +286,21 @@ export function testControlRoutes(deps: ServerDeps, controls: TestControls): Hon
         is_active: 1,
         created_at: now,
         updated_at: now,
+        // About 1 KB as the terminal receives it, with the fields a real catalogue carries.
+        ...(realistic && {
+          name: `${BULK_BRANDS[index % 7]} ${BULK_ITEMS[(index >> 3) % 9]} ${serial}`,
+          barcode: `6161${String(Number(existing) + index).padStart(8, '0')}`,
+          brand: BULK_BRANDS[index % 7],
+          price_tiers_json: JSON.stringify([
+            { minQuantity: 6, price: 95 },
+            { minQuantity: 24, price: 90 },
+          ]),
+          metadata_json: JSON.stringify({
+            description: `Stocked at every branch. ${'Keep in a cool dry place. '.repeat(14)}`,
+            supplier: `Supplier ${index % 250}`,
+            shelf: `Aisle ${index % 30}, bay ${index % 12}`,
+          }),
+        }),
       };
     });
     // In chunks, as both databases cap the values one statement may carry.

@@ -11,7 +11,7 @@ import { useCatalog } from '../selling/catalog';
 import { DialogHost } from '../ui';
 import { useBackgroundServices } from './backgroundServices';
 import { mayRestartNow } from './restartRule';
-import { createAppRouter } from './routes';
+import { createAppRouter, preloadScreens } from './routes';
 import { UpdateNotice } from './UpdateNotice';
 import styles from './RootLayout.module.css';
 
@@ -79,6 +79,9 @@ function ReadyShell() {
   const [router] = useState(createAppRouter);
   const path = useSyncExternalStore(router.subscribe, () => router.state.location.pathname);
   const cartLines = useCart((cart) => cart.lines.length);
+  useEffect(() => {
+    void preloadScreens();
+  }, []);
   return (
     <>
       <RouterProvider router={router} />

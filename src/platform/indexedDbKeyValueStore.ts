@@ -18,19 +18,40 @@ export async function openIndexedDbKeyValueStore(database = DATABASE): Promise<K
   return createStore(db, map);
 }
 
+/** Text read per request at most, roughly: its values are copied out in one task. */
+const BATCH_CHARS = 2_000_000;
+const FIRST_BATCH = 4;
+const LARGEST_BATCH = 2_048;
+
+/**
+ * Every record, a batch of keys per request: the browser hands a request's values over in one
+ * task, so a big catalogue read in one request would hold the page for a long moment. Batches
+ * grow while their text is small (a journal of many small entries) and shrink when it is large.
+ */
 async function readAll(db: IDBDatabase): Promise<Map<string, string>> {
-  const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-  const [keys, values] = await Promise.all([
-    requestResult(store.getAllKeys()),
-    requestResult<unknown[]>(store.getAll()),
-  ]);
-  // Both lists come in key order. Only texts are ever written; anything else reads as no record.
-  return new Map(
-    keys.map((key, index) => {
+  const map = new Map<string, string>();
+  let after: IDBValidKey | null = null;
+  let count = FIRST_BATCH;
+  for (;;) {
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
+    const [keys, values]: [IDBValidKey[], unknown[]] = await Promise.all([
+      requestResult(store.getAllKeys(range, count)),
+      requestResult<unknown[]>(store.getAll(range, count)),
+    ]);
+    // Both lists come in key order. Only texts are ever written; anything else reads as no record.
+    let chars = 0;
+    keys.forEach((key, index) => {
       const value = values[index];
-      return [String(key), typeof value === 'string' ? value : ''];
-    }),
-  );
+      const text = typeof value === 'string' ? value : '';
+      chars += text.length;
+      map.set(String(key), text);
+    });
+    if (keys.length < count) return map;
+    after = keys[keys.length - 1] ?? null;
+    if (chars > BATCH_CHARS) count = Math.max(1, count >> 1);
+    else if (chars < BATCH_CHARS / 4) count = Math.min(LARGEST_BATCH, count * 2);
+  }
 }
 
 interface FlushWaiter {

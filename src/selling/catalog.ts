@@ -13,7 +13,16 @@ import {
   type OrganizationSettings,
 } from '../domain/organization';
 import { type Product } from '../domain/products';
-import { loadCatalog, readProducts, saveCatalog, type ProductMap } from './catalogStore';
+import { runInSlices } from '../core/slices';
+import {
+  openCatalog,
+  readProducts,
+  saveCatalog,
+  type CatalogReader,
+  type ProductMap,
+} from './catalogStore';
+import { sortAhead } from './catalogView';
+import { CodeIndex } from './codeIndex';
 import { keepProductPictures } from './picturePrefetch';
 
 /** The largest page the product list allows. */
@@ -34,6 +43,8 @@ export interface CatalogState {
   /** The server's clock at the start of the last successful refresh. */
   lastSyncedAt: string | null;
   refreshing: boolean;
+  /** True while a big stored catalogue is read at start, before `products` holds it. */
+  restoring: boolean;
   /** Set after each page while a refresh runs; null otherwise. */
   progress: RefreshProgress | null;
   organization: OrganizationInfo | null;
@@ -60,32 +71,57 @@ const storedOrganization = storedValue(
   null,
 );
 
-interface CodeIndex {
-  /** The products in map order; the maps give positions in it, so ties go to the earlier one. */
-  products: Product[];
-  barcodes: Map<string, number>;
-  skus: Map<string, number>;
-}
-
 // Built once per product map (a refresh or hydrate replaces the map), so a scan is two look-ups.
 const indexes = new WeakMap<ProductMap, CodeIndex>();
 
 function codeIndex(map: ProductMap): CodeIndex {
   let index = indexes.get(map);
   if (!index) {
-    const products = [...map.values()];
-    const barcodes = new Map<string, number>();
-    const skus = new Map<string, number>();
-    // Backwards, so that the earliest product with a code is the one left in the map.
-    for (let position = products.length - 1; position >= 0; position--) {
-      const product = products[position];
-      if (product?.barcode) barcodes.set(product.barcode, position);
-      if (product) skus.set(product.sku.toLowerCase(), position);
-    }
-    index = { products, barcodes, skus };
+    index = new CodeIndex();
+    for (const product of map.values()) index.add(product);
     indexes.set(map, index);
   }
   return index;
+}
+
+/** Products indexed per slice when a refreshed map is indexed ahead of its use. */
+const INDEX_SLICE = 5_000;
+
+function* indexAhead(map: ProductMap): Generator<void, void> {
+  if (indexes.has(map)) return;
+  const index = new CodeIndex();
+  let count = 0;
+  for (const product of map.values()) {
+    index.add(product);
+    if (++count % INDEX_SLICE === 0) yield;
+  }
+  indexes.set(map, index);
+}
+
+/** A catalogue being read from storage: its pages, and the codes of what is read so far. */
+interface Restoring {
+  reader: CatalogReader;
+  index: CodeIndex;
+}
+
+/** Up to this many stored pages are read at once; a bigger catalogue is read a page per task. */
+const PAGES_READ_AT_ONCE = 3;
+
+let restoring: Restoring | null = null;
+/** Settles once the stored catalogue is in the state (or its reading was given up). */
+let restored: Promise<void> = Promise.resolve();
+
+function readPageInto(load: Restoring): void {
+  for (const product of load.reader.readPage()) load.index.add(product);
+}
+
+/** Reads what is left of the stored catalogue, indexing as it goes; the last slices sort it. */
+function* restoreSteps(load: Restoring): Generator<void, void> {
+  while (load.reader.pagesLeft > 0) {
+    readPageInto(load);
+    yield;
+  }
+  yield* sortAhead(load.reader.products);
 }
 
 export const useCatalog = lazyStore(() =>
@@ -93,18 +129,31 @@ export const useCatalog = lazyStore(() =>
     products: new Map(),
     lastSyncedAt: null,
     refreshing: false,
+    restoring: false,
     progress: null,
     organization: null,
     skippedProducts: 0,
 
     hydrate: () => {
-      const { products, skipped } = loadCatalog();
-      codeIndex(products);
-      set({
-        products,
-        skippedProducts: skipped,
-        lastSyncedAt: storedSyncedAt.read(),
-        organization: storedOrganization.read(),
+      set({ lastSyncedAt: storedSyncedAt.read(), organization: storedOrganization.read() });
+      const load: Restoring = { reader: openCatalog(), index: new CodeIndex() };
+      for (const product of load.reader.products.values()) load.index.add(product);
+      const publish = () => {
+        const { products, skipped } = load.reader;
+        indexes.set(products, load.index);
+        restoring = null;
+        set({ products, skippedProducts: skipped, restoring: false });
+      };
+      if (load.reader.pagesLeft <= PAGES_READ_AT_ONCE) {
+        while (load.reader.pagesLeft > 0) readPageInto(load);
+        publish();
+        return;
+      }
+      // A big catalogue: the first screen shows while it is read, a page per task.
+      restoring = load;
+      set({ products: new Map(), skippedProducts: 0, restoring: true });
+      restored = runInSlices(restoreSteps(load), () => restoring !== load).then((done) => {
+        if (done !== null) publish();
       });
     },
 
@@ -112,6 +161,8 @@ export const useCatalog = lazyStore(() =>
       if (get().refreshing) return;
       set({ refreshing: true });
       try {
+        // A refresh builds on the whole stored catalogue, never on part of it.
+        await restored;
         // A delta refresh works on a copy, made at its first change, so a failure part-way leaves
         // the catalogue untouched and a refresh that changes nothing keeps the same map.
         const current = get().products;
@@ -152,8 +203,14 @@ export const useCatalog = lazyStore(() =>
         storedSyncedAt.write(syncPoint);
         storedOrganization.write(organization);
         if (products) {
-          // Indexed here, in the background, so the first scan after a refresh is as quick as any.
-          codeIndex(products);
+          // Indexed and sorted here, in slices, so neither the first scan nor the screen waits.
+          const ready = products;
+          await runInSlices(
+            (function* () {
+              yield* indexAhead(ready);
+              yield* sortAhead(ready);
+            })(),
+          );
           set({ products });
         }
         set({ lastSyncedAt: syncPoint, organization, skippedProducts });
@@ -165,19 +222,22 @@ export const useCatalog = lazyStore(() =>
     },
 
     clear: () => {
+      restoring = null;
       const products = new Map<string, Product>();
       void saveCatalog(products, 'all');
       storedSyncedAt.write(null);
-      set({ products, lastSyncedAt: null });
+      set({ products, lastSyncedAt: null, restoring: false });
     },
 
     findByBarcode: (code) => {
-      const trimmed = code.trim();
-      if (trimmed === '') return null;
-      const index = codeIndex(get().products);
-      const byBarcode = index.barcodes.get(trimmed) ?? Infinity;
-      const bySku = index.skus.get(trimmed.toLowerCase()) ?? Infinity;
-      return index.products[Math.min(byBarcode, bySku)] ?? null;
+      const load = restoring;
+      if (!load) return codeIndex(get().products).find(code);
+      // Still being read: what is read comes first in the catalogue, so a code found there is
+      // the answer; otherwise the rest is read now, as a code is never "not found" unread.
+      const found = load.index.find(code);
+      if (found || load.reader.pagesLeft === 0) return found;
+      while (load.reader.pagesLeft > 0) readPageInto(load);
+      return load.index.find(code);
     },
   })),
 );

@@ -2,7 +2,7 @@
 // pages. A refresh rewrites only the pages it changed, and memory keeps no page text once it is
 // on disk, so a big catalogue is held once (parsed), not twice.
 import { z } from 'zod';
-import { clock } from '../core/services';
+import { nextTask } from '../core/slices';
 import { KV_KEYS } from '../core/storage';
 import { storedValue } from '../core/storedValue';
 import { ProductSchema, type Product } from '../domain/products';
@@ -60,24 +60,61 @@ function forgetLayout(): void {
   pageIds.clear();
 }
 
-/** The stored products by id, in the order they were stored, and how many records were not. */
-export function loadCatalog(): { products: Map<string, Product>; skipped: number } {
+/** The stored catalogue, read a page at a time. */
+export interface CatalogReader {
+  /** The products read so far by id, in the order they were stored. */
+  readonly products: Map<string, Product>;
+  /** Records read so far that are not products. */
+  readonly skipped: number;
+  /** Pages still to read. */
+  readonly pagesLeft: number;
+  /** Reads the next page; the products it adds, in order (none once every page is read). */
+  readPage(): Product[];
+}
+
+/** Opens the stored catalogue for reading; one stored as a single record is turned into pages. */
+export function openCatalog(): CatalogReader {
   forgetLayout();
   const pages = storedPageList.read();
-  if (pages === null) return migrateSingleRecord();
+  if (pages === null) {
+    const { products, skipped } = migrateSingleRecord();
+    return { products, skipped, pagesLeft: 0, readPage: () => [] };
+  }
   const products = new Map<string, Product>();
   let skipped = 0;
-  for (const page of pages) {
-    const read = readProducts(storedPage(page).read());
-    skipped += read.skipped;
-    for (const product of read.products) {
-      // The first copy wins, as it did when the product first arrived.
-      if (products.has(product.id)) continue;
-      products.set(product.id, product);
-      place(product.id, page);
-    }
-  }
-  return { products, skipped };
+  let next = 0;
+  return {
+    products,
+    get skipped() {
+      return skipped;
+    },
+    get pagesLeft() {
+      return pages.length - next;
+    },
+    readPage() {
+      const page = pages[next];
+      if (page === undefined) return [];
+      next += 1;
+      const read = readProducts(storedPage(page).read());
+      skipped += read.skipped;
+      const added: Product[] = [];
+      for (const product of read.products) {
+        // The first copy wins, as it did when the product first arrived.
+        if (products.has(product.id)) continue;
+        products.set(product.id, product);
+        place(product.id, page);
+        added.push(product);
+      }
+      return added;
+    },
+  };
+}
+
+/** The stored products by id, in the order they were stored, and how many records were not. */
+export function loadCatalog(): { products: Map<string, Product>; skipped: number } {
+  const reader = openCatalog();
+  while (reader.pagesLeft > 0) reader.readPage();
+  return { products: reader.products, skipped: reader.skipped };
 }
 
 // A terminal updated with a catalogue stored as one record: read it once and store it as pages.
@@ -111,8 +148,6 @@ function writePage(page: number, ids: readonly string[], products: ProductMap): 
   pageIds.set(page, [...ids]);
   for (const id of ids) pageOf.set(id, page);
 }
-
-const nextTask = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
 
 /**
  * Stores `products` after a change to the ids in `changed` (added, updated or removed), or to all

@@ -67,11 +67,6 @@ function useContentSize(): [(element: HTMLElement | null) => void, Size | null] 
 export function ProductGrid(props: ProductGridProps) {
   const [measure, size] = useContentSize();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const { resetKey } = props;
-
-  useLayoutEffect(() => {
-    scroller.current?.scrollTo({ top: 0 });
-  }, [resetKey]);
 
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -114,6 +109,7 @@ function GridBody({
   inSale,
   onSelect,
   onDownload,
+  resetKey,
   size,
   scroller,
 }: GridBodyProps) {
@@ -123,7 +119,7 @@ function GridBody({
   const tileHeight = cellWidth + TILE_EXTRA_HEIGHT;
   const rowHeight = tileHeight + GAP;
   const geometry = { itemCount: products.length, columns, rowHeight };
-  const shown = useVisibleWindow(geometry, size.height, scroller);
+  const shown = useVisibleWindow(geometry, size.height, scroller, resetKey);
 
   if (products.length === 0) {
     if (refreshing) return <Placeholder columns={columns} />;
@@ -190,29 +186,49 @@ function GridBody({
 
 /**
  * The items in view, followed as the grid scrolls. The scroll offset is kept only when it moves
- * the window, so scrolling within a row draws nothing again.
+ * the window, so scrolling within a row draws nothing again. It is read in scroll events only:
+ * read after a keystroke has changed the tiles, it would make the browser lay the grid out
+ * before the frame. A new filter (`resetKey`) scrolls back to the top.
  */
 function useVisibleWindow(
   geometry: GridGeometry,
   height: number,
   scroller: { current: HTMLDivElement | null },
+  resetKey: string,
 ): GridWindow {
   const { itemCount, columns, rowHeight } = geometry;
   const [scrollTop, setScrollTop] = useState(0);
+  /** The offset of the last scroll event, and what the window is worked out from. */
+  const latest = useRef({ top: 0, geometry, height });
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const at = (top: number) =>
-      gridWindow({ itemCount, columns, rowHeight }, { scrollTop: top, height });
     const update = () => {
-      const top = element.scrollTop;
-      setScrollTop((old) => (sameWindow(at(old), at(top)) ? old : top));
+      const now = latest.current;
+      now.top = element.scrollTop;
+      const at = (top: number) => gridWindow(now.geometry, { scrollTop: top, height: now.height });
+      setScrollTop((old) => (sameWindow(at(old), at(now.top)) ? old : now.top));
     };
-    update();
     element.addEventListener('scroll', update, { passive: true });
     return () => element.removeEventListener('scroll', update);
-  }, [itemCount, columns, rowHeight, height, scroller]);
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    const now = latest.current;
+    if (now.top === 0) return;
+    now.top = 0;
+    scroller.current?.scrollTo({ top: 0 });
+    setScrollTop(0);
+  }, [resetKey, scroller]);
+
+  useLayoutEffect(() => {
+    const now = latest.current;
+    now.geometry = { itemCount, columns, rowHeight };
+    now.height = height;
+    const at = (top: number) => gridWindow(now.geometry, { scrollTop: top, height });
+    setScrollTop((old) => (sameWindow(at(old), at(now.top)) ? old : now.top));
+  }, [itemCount, columns, rowHeight, height]);
 
   // Worked out from the current list, so a list that just got shorter is never read past its end.
   return gridWindow(geometry, { scrollTop, height });

@@ -1,6 +1,6 @@
 // The sell screen: the catalogue to choose from and the sale being rung up, side by side on a
 // wide window, the sale behind a floating bar on a narrow one.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../../access/session';
@@ -9,11 +9,8 @@ import { formatMoney } from '../../../domain/money';
 import type { Product } from '../../../domain/products';
 import { addToCart } from '../../../selling/addToCart';
 import { cartTotals, useCart } from '../../../selling/cart';
-import { useCatalog } from '../../../selling/catalog';
 import type { CartLine } from '../../../selling/cartLines';
-import { visibleProducts } from '../../../selling/productSearch';
-import { belongsInSearch, cleanScanInput } from '../../../selling/scanInput';
-import { submittedProduct } from '../../../selling/searchSubmit';
+import { belongsInSearch } from '../../../selling/scanInput';
 import {
   Icon,
   IconButton,
@@ -29,20 +26,11 @@ import { PATHS } from '../../access';
 import { useShortcuts } from '../../keyboard/useShortcuts';
 import { ShortcutSheet } from '../shared/ShortcutSheet';
 import { CartPanel } from './CartPanel';
-import { CatalogProgress } from './CatalogProgress';
+import { CatalogPane } from './CatalogPane';
 import { HeldCarts } from './HeldCarts';
 import { LineEditor } from './LineEditor';
-import { ProductGrid } from './ProductGrid';
 import { QuantityPrompt } from './QuantityPrompt';
 import styles from './SellScreen.module.css';
-import {
-  useAvailableStock,
-  useCategoryCounts,
-  useQuantitiesInSale,
-  useSearchIndex,
-  useSortedCatalog,
-} from './sellData';
-import { CategoryChips, SellTopBar } from './SellTopBar';
 
 /** Adds the product, or tells staff that the stock on record cannot cover it. */
 function addIfInStock(product: Product, quantity: number): void {
@@ -61,26 +49,13 @@ function isTextEntry(element: Element | null): boolean {
 export function SellScreen() {
   const navigate = useNavigate();
   const wide = useIsWide();
-  const sorted = useSortedCatalog();
-  const counts = useCategoryCounts(sorted);
-  useSearchIndex(sorted);
-  const refreshing = useCatalog((state) => state.refreshing);
   const lines = useCart((state) => state.lines);
-
-  const [search, setSearch] = useState('');
-  const [category, setCategory] = useState<string | null>(null);
   const [editingLineId, setEditingLineId] = useState<string | null>(null);
   const [awaitingQuantity, setAwaitingQuantity] = useState<Product | null>(null);
   const [heldOpen, setHeldOpen] = useState(false);
   const [saleOpen, setSaleOpen] = useState(false);
   const searchInput = useRef<HTMLInputElement>(null);
 
-  const visible = useMemo(
-    () => visibleProducts(sorted, search, category),
-    [sorted, search, category],
-  );
-  const inSale = useQuantitiesInSale(lines);
-  const availableOf = useAvailableStock(inSale);
   const editing = lines.find((line) => line.lineId === editingLineId) ?? null;
 
   // Stable, so tiles are not redrawn because of it.
@@ -97,15 +72,7 @@ export function SellScreen() {
     [awaitingQuantity],
   );
 
-  // The focus stays in the search field, so a keyboard-wedge reader can scan item after item.
-  const submitSearch = () => {
-    const product = submittedProduct(search, useCatalog.getState().findByBarcode, visible);
-    if (product) {
-      select(product);
-      setSearch('');
-    }
-    searchInput.current?.focus();
-  };
+  const openScan = useCallback(() => navigate(PATHS.scan), [navigate]);
 
   // Before the search redirect below, so that "?" opens the sheet rather than the search.
   const shortcuts = useShortcuts('sell', {
@@ -146,34 +113,7 @@ export function SellScreen() {
     <Screen edges={['top', 'left', 'right']} testId="sell-screen" className={styles.screen}>
       <div className={cx(styles.layout, wide && styles.wide)}>
         <main className={styles.products}>
-          <SellTopBar
-            search={search}
-            inputRef={searchInput}
-            onSearchChange={(text) => setSearch(cleanScanInput(text))}
-            onSubmit={submitSearch}
-            onClear={() => {
-              setSearch('');
-              searchInput.current?.focus();
-            }}
-            onScan={() => navigate(PATHS.scan)}
-          />
-          <CategoryChips counts={counts} selected={category} onSelect={setCategory} />
-          <CatalogProgress />
-          <ProductGrid
-            products={visible}
-            refreshing={refreshing}
-            filtered={search.trim() !== '' || category !== null}
-            resetKey={`${category ?? ''}\u0000${search}`}
-            availableOf={availableOf}
-            inSale={inSale}
-            onSelect={select}
-            onDownload={() => {
-              useCatalog
-                .getState()
-                .refresh({ full: true })
-                .catch(() => undefined);
-            }}
-          />
+          <CatalogPane onSelect={select} onScan={openScan} searchInput={searchInput} />
           {!wide && <SaleBar lines={lines} onOpen={() => setSaleOpen(true)} />}
         </main>
         {wide && <aside className={styles.side}>{cart}</aside>}

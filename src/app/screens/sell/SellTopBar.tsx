@@ -1,6 +1,6 @@
 // The sell screen's top bar: who is selling where, the search field, the camera button and the
 // connection badge; and the category chips under it.
-import type { KeyboardEvent, Ref } from 'react';
+import { memo, type KeyboardEvent, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
@@ -129,7 +129,12 @@ export interface CategoryChipsProps {
   onSelect: (category: string | null) => void;
 }
 
-export function CategoryChips({ counts, selected, onSelect }: CategoryChipsProps) {
+/** Redrawn only when the categories or the choice change, not with each keystroke. */
+export const CategoryChips = memo(function CategoryChips({
+  counts,
+  selected,
+  onSelect,
+}: CategoryChipsProps) {
   const { t } = useTranslation('sell');
   if (counts.categories.length === 0) return null;
   const chips: [string | null, string, number][] = [
@@ -162,4 +167,4 @@ export function CategoryChips({ counts, selected, onSelect }: CategoryChipsProps
       })}
     </div>
   );
-}
+});

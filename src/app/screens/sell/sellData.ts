@@ -7,17 +7,14 @@ import type { Product } from '../../../domain/products';
 import { availableFor, quantitiesInSale } from '../../../selling/availability';
 import { useCatalog } from '../../../selling/catalog';
 import type { CartLine } from '../../../selling/cartLines';
-import { categoryCounts, sortCatalog, type CategoryCounts } from '../../../selling/catalogView';
+import { categoryCounts, sortedCatalog, type CategoryCounts } from '../../../selling/catalogView';
 import { INDEX_SLICE, searchIndexFor } from '../../../selling/productSearch';
 import { queuedQuantities } from '../../../selling/addToCart';
 import { useSyncStatus } from '../../../sync/outbox';
 
-// The device's own locale, as the alphabetical order of names should be.
-const collator = new Intl.Collator();
-
 export function useSortedCatalog(): readonly Product[] {
   const products = useCatalog((state) => state.products);
-  return useMemo(() => sortCatalog(products.values(), collator), [products]);
+  return sortedCatalog(products);
 }
 
 /**

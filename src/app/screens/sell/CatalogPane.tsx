@@ -1,0 +1,94 @@
+// The sell screen's catalogue side: the top bar with the search, the category chips and the
+// grid. The search and the category are kept here, so a keystroke redraws this pane only, never
+// the current sale beside it.
+import { memo, useMemo, useState, type RefObject } from 'react';
+import type { Product } from '../../../domain/products';
+import { useCart } from '../../../selling/cart';
+import { useCatalog } from '../../../selling/catalog';
+import { visibleProducts } from '../../../selling/productSearch';
+import { cleanScanInput } from '../../../selling/scanInput';
+import { submittedProduct } from '../../../selling/searchSubmit';
+import { CatalogProgress } from './CatalogProgress';
+import { ProductGrid } from './ProductGrid';
+import {
+  useAvailableStock,
+  useCategoryCounts,
+  useQuantitiesInSale,
+  useSearchIndex,
+  useSortedCatalog,
+} from './sellData';
+import { CategoryChips, SellTopBar } from './SellTopBar';
+
+export interface CatalogPaneProps {
+  /** Chooses a product: a tile tap or a submitted search. */
+  onSelect: (product: Product) => void;
+  onScan: () => void;
+  searchInput: RefObject<HTMLInputElement | null>;
+}
+
+const downloadAll = () => {
+  useCatalog
+    .getState()
+    .refresh({ full: true })
+    .catch(() => undefined);
+};
+
+export const CatalogPane = memo(function CatalogPane({
+  onSelect,
+  onScan,
+  searchInput,
+}: CatalogPaneProps) {
+  const sorted = useSortedCatalog();
+  const counts = useCategoryCounts(sorted);
+  useSearchIndex(sorted);
+  // The stored catalogue still being read counts as loading, like a download.
+  const loading = useCatalog((state) => state.refreshing || state.restoring);
+  const lines = useCart((state) => state.lines);
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string | null>(null);
+
+  const visible = useMemo(
+    () => visibleProducts(sorted, search, category),
+    [sorted, search, category],
+  );
+  const inSale = useQuantitiesInSale(lines);
+  const availableOf = useAvailableStock(inSale);
+
+  // The focus stays in the search field, so a keyboard-wedge reader can scan item after item.
+  const submitSearch = () => {
+    const product = submittedProduct(search, useCatalog.getState().findByBarcode, visible);
+    if (product) {
+      onSelect(product);
+      setSearch('');
+    }
+    searchInput.current?.focus();
+  };
+
+  return (
+    <>
+      <SellTopBar
+        search={search}
+        inputRef={searchInput}
+        onSearchChange={(text) => setSearch(cleanScanInput(text))}
+        onSubmit={submitSearch}
+        onClear={() => {
+          setSearch('');
+          searchInput.current?.focus();
+        }}
+        onScan={onScan}
+      />
+      <CategoryChips counts={counts} selected={category} onSelect={setCategory} />
+      <CatalogProgress />
+      <ProductGrid
+        products={visible}
+        refreshing={loading}
+        filtered={search.trim() !== '' || category !== null}
+        resetKey={`${category ?? ''}\u0000${search}`}
+        availableOf={availableOf}
+        inSale={inSale}
+        onSelect={onSelect}
+        onDownload={downloadAll}
+      />
+    </>
+  );
+});
