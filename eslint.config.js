@@ -27,7 +27,15 @@ const WIRING = [
 ];
 // The terminal's code whose texts come from the message catalogue. (The back office, the server
 // and the domain's records speak English only.)
-const TRANSLATED = ['src/app/screens/settings/LanguageCard.tsx', 'src/core/**'];
+const TRANSLATED = [
+  'src/app/screens/settings/LanguageCard.tsx',
+  'src/core/**',
+  'src/app/screens/till/**',
+  'src/app/screens/settings/**',
+  'src/app/screens/shared/ManagerPinSheet.tsx',
+  'src/app/screens/shared/pinEntry.ts',
+  'src/till/**',
+];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];
 
