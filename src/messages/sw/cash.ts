@@ -2,8 +2,8 @@ import type { cash as english } from '../en/cash';
 import type { Translation } from '../translation';
 
 export const cash: Translation<typeof english> = {
-  title: 'Kuweka na kutoa pesa',
-  expected: 'Inayotarajiwa kwenye droo: {{amount}}',
+  title: 'Weka / toa pesa',
+  expected: 'Inayotarajiwa: {{amount}}',
   kindHeading: 'Pesa hii ni ya nini?',
   reasonLabel: 'Sababu',
   amountLabel: 'Kiasi cha pesa',
@@ -27,7 +27,7 @@ export const cash: Translation<typeof english> = {
       title: 'Malipo kutoka droo',
       caption: 'Inalipwa kutoka droo, k.m. mzigo ulioletwa au nauli',
       done: '{{amount}} zimelipwa kutoka droo',
-      example: 'k.m. Nimemlipa dereva wa mzigo',
+      example: 'k.m. Nimemlipa dereva',
     },
     drop: {
       title: 'Kupeleka salama au benki',

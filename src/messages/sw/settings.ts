@@ -60,7 +60,7 @@ export const settings: Translation<typeof english> = {
     connections: {
       bluetooth: 'Bluetooth',
       usb: 'USB',
-      serial: 'mlango wa serial',
+      serial: 'serial',
     },
     nowPrintsOn: 'Risiti sasa zinachapishwa kwenye {{name}}.',
     testSent: 'Ukurasa wa majaribio umetumwa kwa printa.',

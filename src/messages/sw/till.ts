@@ -14,7 +14,7 @@ export const till: Translation<typeof english> = {
     worksOffline: 'Inafanya kazi nje ya mtandao — droo itasawazishwa yenyewe mtandao ukirudi.',
     failed: 'Imeshindikana kufungua droo',
     lastShift: 'Zamu iliyopita ilifungwa {{time}}',
-    lastShiftFigures: 'Mapato {{takings}} · iliyohesabiwa {{counted}}',
+    lastShiftFigures: 'Mauzo {{takings}} · hesabu {{counted}}',
     viewReport: 'Tazama / chapisha ripoti ya Z',
   },
   errors: {
@@ -46,8 +46,8 @@ export const till: Translation<typeof english> = {
     balanced: 'Imelingana',
     over: 'Ziada ya {{amount}}',
     short: 'Upungufu wa {{amount}}',
-    recount: 'Hesabu tena',
-    close: 'Funga droo',
+    recount: 'Rudia',
+    close: 'Funga',
   },
   summary: {
     label: 'Muhtasari wa zamu',
@@ -84,7 +84,7 @@ export const till: Translation<typeof english> = {
     closed: 'Ilifungwa {{time}}',
     printWithDialog: 'Chapisha kupitia dirisha la kuchapisha',
     print: 'Chapisha',
-    openNew: 'Fungua droo mpya',
+    openNew: 'Droo mpya',
     logOut: 'Toka',
   },
   zReport: {

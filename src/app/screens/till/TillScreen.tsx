@@ -145,7 +145,7 @@ function CurrentShift({ till }: { till: CurrentTill }) {
                   // A phone has room for the label only.
                   icon={wide ? 'print' : undefined}
                   label={t('screen.closeAndPrint')}
-                  className={styles.fullWidth}
+                  className={cx(styles.fullWidth, styles.wraps)}
                   onPress={() => void closeTill()}
                 />
                 <Button
