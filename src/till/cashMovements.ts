@@ -2,8 +2,8 @@
 // once, never queued, under an id made here; an entry sent without an answer stays held, so it
 // can be sent again as the same entry, even after a restart, and is recorded only once.
 import { z } from 'zod';
-import { errorMessage, post } from '../core/api';
-import { currentLanguage, t } from '../core/i18n';
+import { post } from '../core/api';
+import { t } from '../core/i18n';
 import { kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, toCents } from '../domain/money';
@@ -172,11 +172,6 @@ const TILL_GONE_CODES = [
   'TERMINAL_MISMATCH',
 ];
 
-/** The server words its refusals in English; another language has the catalogue's for known codes. */
-function refusalText(error: unknown, english: string): string {
-  return currentLanguage() === 'en' ? english : errorMessage(error);
-}
-
 /** What to do after a failed send; a failed resend may have been recorded by its first try. */
 export function cashMovementStep(error: unknown, resend = false): CashMovementStep {
   const tail = resend ? t('cash:answer.mayBeRecorded') : t('cash:answer.nothingRecorded');
@@ -185,7 +180,7 @@ export function cashMovementStep(error: unknown, resend = false): CashMovementSt
     case 'approval_required':
       return { step: 'approve', message: null };
     case 'pin_invalid':
-      return { step: 'pin', message: refusalText(error, failure.message) };
+      return { step: 'pin', message: failure.message };
     case 'pin_locked':
       return { step: 'locked', message: lockedMessage(failure.waitSeconds, failure.message) };
     case 'no_answer':
@@ -206,7 +201,7 @@ export function cashMovementStep(error: unknown, resend = false): CashMovementSt
           message: t('cash:answer.notSupported'),
         };
       }
-      return { step: 'refused', message: sentence(refusalText(error, failure.message), tail) };
+      return { step: 'refused', message: sentence(failure.message, tail) };
   }
 }
 

@@ -67,9 +67,11 @@ describe('the till in Kiswahili', () => {
       'Seva haina droo hii ikiwa wazi (huenda imefungwa kutoka ofisi kuu). Hakuna kilichohifadhiwa.',
     ],
     [
-      'a refusal the catalogue knows',
-      () => cashMovementStep(new ApiError('used', 409, 'CASH_MOVEMENT_ID_USED'), true).message,
-      'Kitambulisho cha ingizo hili kimeshatumika kwa droo nyingine. Jaribio la awali huenda limehifadhiwa: angalia droo kabla ya kuhifadhi tena.',
+      // A refusal the catalogue does not know keeps the server's own words.
+      'a resend the server refused',
+      () =>
+        cashMovementStep(new ApiError('Amount too big.', 400, 'VALIDATION_ERROR'), true).message,
+      'Amount too big. Jaribio la awali huenda limehifadhiwa: angalia droo kabla ya kuhifadhi tena.',
     ],
   ])('%s', (_, text, expected) => {
     expect(text()).toEqual(expected);
