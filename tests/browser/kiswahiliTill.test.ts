@@ -129,5 +129,15 @@ describe('the till screens in Kiswahili', () => {
         .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
       await screenshot(page, shot);
     }
+
+    // The tablet lays the same screens out in two columns.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await inKiswahiliOnly(page, 'sw-settings-1280', settings);
+    await page.locator('nav a[href="/till"]').click();
+    await till.getByRole('heading', { name: sw('till:screen.endOfShift') }).waitFor();
+    await inKiswahiliOnly(page, 'sw-till-1280', till);
+    await button(till, 'till:screen.cashInOut').click();
+    await cash.getByText(sw('cash:expected', { amount: 'KES 500.00' })).waitFor();
+    await inKiswahiliOnly(page, 'sw-cash-1280', cash);
   });
 });

@@ -10,7 +10,7 @@ export const cash: Translation<typeof english> = {
   record: 'Hifadhi',
   recordAmount: 'Hifadhi {{amount}}',
   approvalTitle: 'Meneja lazima aidhinishe hili',
-  approvalReason: 'Cheo chake hakiruhusiwi kuweka au kutoa pesa bila idhini',
+  approvalReason: 'Cheo chake hakiruhusu kuweka au kutoa pesa bila idhini',
   needsConnection:
     'Kuweka na kutoa pesa kunahitaji mtandao: kunahifadhiwa mara moja kwenye seva, kwa droo hii. Washa mtandao, kisha jaribu tena.',
   forgotten: 'Huenda tayari imehifadhiwa: angalia ripoti ya droo kabla ya kuihifadhi tena.',

@@ -36,7 +36,7 @@ export const till: Translation<typeof english> = {
     count: 'Hesabu pesa iliyo kwenye droo',
     closeAndPrint: 'Funga droo na uchapishe ripoti ya Z',
     closeNote:
-      'Kufunga droo kunahifadhi pesa iliyohesabiwa, kunakokotoa ziada au upungufu, na kutoa ripoti ya Z. Inafanya kazi nje ya mtandao.',
+      'Kufunga droo kunahifadhi pesa iliyohesabiwa, kunakokotoa ziada au upungufu na kunatoa ripoti ya Z. Inafanya kazi nje ya mtandao.',
     countAndClose: 'Hesabu pesa na ufunge droo',
   },
   closing: {
@@ -106,7 +106,7 @@ export const till: Translation<typeof english> = {
     openedBy: 'Ilifunguliwa na {{name}}',
   },
   managerPin: {
-    explain: 'Meneja aandike PIN yake mwenyewe. Yeye ndiye atakayehifadhiwa kama aliyeidhinisha.',
+    explain: 'Meneja aandike PIN yake mwenyewe. Atarekodiwa kuwa ndiye aliyeidhinisha.',
     digits_one: 'Tarakimu {{count}} imeingizwa',
     digits_other: 'Tarakimu {{count}} zimeingizwa',
     approve: 'Idhinisha',
