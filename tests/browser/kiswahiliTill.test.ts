@@ -13,6 +13,7 @@ import { terminalsPerFile } from './terminal';
 
 // The terminal's name is shop data: one word that is no English.
 const terminals = terminalsPerFile('Kaunta');
+const { server } = terminals;
 
 /** The shop's own data on these screens, which may read as English. */
 const SHOP = ['Mama Njeri Supermarket', 'Moi Avenue', CASHIER.name, MANAGER.name, 'English'];
@@ -79,12 +80,36 @@ describe('the till screens in Kiswahili', () => {
       .waitFor();
     await sheet.waitFor({ state: 'detached' });
     await inKiswahiliOnly(page, 'sw-cash-done-360', cash);
+
+    // A second entry whose answer is lost: held as not confirmed, then sent again.
+    await button(cash, 'cash:done.another').click();
+    await server.control('/faults', {
+      method: 'POST',
+      path: '/tills/*/cash-movements',
+      action: 'drop',
+    });
+    await cash.getByRole('radio', { name: sw('cash:kinds.pay_in.title') }).click();
+    await cash.getByLabel(sw('cash:reasonLabel')).fill('Chenji kutoka benki');
+    await keypad(cash).type('100');
+    await button(cash, 'cash:recordAmount', { amount: 'KES 100.00' }).click();
+    const held = page.getByTestId('held-cash-entry');
+    await held.getByText(sw('cash:held.title')).waitFor();
+    await page.getByTestId('cash-feedback').waitFor();
+    await inKiswahiliOnly(page, 'sw-cash-held-360', cash);
+    await server.clearFaults();
+    await Promise.all([cashMovementAnswer(page), button(held, 'cash:held.sendAgain').click()]);
+    await keypad(sheet).type(MANAGER.pin);
+    await Promise.all([cashMovementAnswer(page), button(sheet, 'till:managerPin.approve').click()]);
+    await page
+      .getByTestId('cash-confirmation')
+      .filter({ hasText: sw('cash:kinds.pay_in.done', { amount: 'KES 100.00' }) })
+      .waitFor();
     await button(cash, 'cash:done.back').click();
 
     await until(page, '/till');
-    await page.getByTestId('shift-summary').getByText('KES 750.00').first().waitFor();
+    await page.getByTestId('shift-summary').getByText('KES 850.00').first().waitFor();
     await button(till, 'till:screen.countAndClose').click();
-    await keypad(till).type('700');
+    await keypad(till).type('800');
     await button(till, 'till:screen.closeAndPrint').click();
     const dialog = page.getByTestId('dialog');
     await dialog.getByText(sw('till:closing.short', { amount: 'KES 50.00' })).waitFor();
