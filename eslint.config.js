@@ -44,6 +44,11 @@ const TRANSLATED = [
   'src/app/screens/shared/ShortcutSheet.tsx',
   'src/selling/**',
   'src/checkout/**',
+  'src/app/screens/till/**',
+  'src/app/screens/settings/**',
+  'src/app/screens/shared/ManagerPinSheet.tsx',
+  'src/app/screens/shared/pinEntry.ts',
+  'src/till/**',
 ];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];

@@ -4,7 +4,7 @@ import { kv } from '../core/services';
 import { KV_KEYS } from '../core/storage';
 import { cashEntryToSend, sendCashEntry, type CashEntryDraft } from './cashEntry';
 import {
-  CASH_NEEDS_CONNECTION,
+  cashNeedsConnection,
   heldCashEntry,
   holdCashEntry,
   type CashMovementBody,
@@ -102,7 +102,7 @@ describe('sendCashEntry', () => {
       online: false,
       send: server.send,
     });
-    expect(result).toEqual({ kind: 'offline', message: CASH_NEEDS_CONNECTION });
+    expect(result).toEqual({ kind: 'offline', message: cashNeedsConnection() });
     expect(server.send).not.toHaveBeenCalled();
     expect(kv.getItem(KV_KEYS.cashHeld)).toBeNull();
   });

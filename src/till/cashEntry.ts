@@ -3,8 +3,8 @@
 import { kv } from '../core/services';
 import type { CashMovementType } from '../domain/till';
 import {
-  CASH_NEEDS_CONNECTION,
   cashMovementDone,
+  cashNeedsConnection,
   checkCashMovement,
   heldCashEntry,
   postCashMovement,
@@ -87,7 +87,7 @@ export async function sendCashEntry(
     reconcile = () => useTill.getState().reconcile(),
   }: CashEntryDeps,
 ): Promise<CashEntryResult> {
-  if (!online) return { kind: 'offline', message: CASH_NEEDS_CONNECTION };
+  if (!online) return { kind: 'offline', message: cashNeedsConnection() };
   const outcome = await recordCashMovement(tillId, body, { resend, send, flush });
   // The cashier is told what became of the entry only once storage agrees.
   await flush();

@@ -1,13 +1,17 @@
 // The lines the cash screen builds from an entry: the held entry, what a manager approves and
 // the label of the main button.
+import { t } from '../core/i18n';
 import { formatMoney, toCents } from '../domain/money';
 import type { CashMovementType } from '../domain/till';
 import { kindOf, type HeldCashMovement } from './cashMovements';
 
-export const FORGOTTEN_ENTRY =
-  'It may still have been recorded: check the till report before recording it again.';
+export function forgottenEntryText(): string {
+  return t('cash:forgotten');
+}
 
-export const CASH_APPROVAL_REASON = 'Their role cannot record cash in or out on its own';
+export function cashApprovalReason(): string {
+  return t('cash:approvalReason');
+}
 
 /** A typed amount text as a number: empty is 0, and a trailing point reads as the whole number. */
 function typedValue(text: string): number {
@@ -18,7 +22,7 @@ function typedValue(text: string): number {
 const titleOf = (type: string) => kindOf(type)?.title ?? type;
 
 export function heldEntryText({ type, amount, reason }: HeldCashMovement): string {
-  return `${titleOf(type)}: ${formatMoney(amount)}, “${reason}”. It was sent, but no answer came back. Send it again: it is the same entry, so it can only be recorded once.`;
+  return t('cash:held.text', { kind: titleOf(type), amount: formatMoney(amount), reason });
 }
 
 /** The one line of the PIN sheet that says what the manager approves. */
@@ -28,13 +32,24 @@ export function approvalWhat(
   amountText: string,
   reasonText: string,
 ): string {
-  if (held) return `${titleOf(held.type)}: ${formatMoney(held.amount)}, “${held.reason}”.`;
-  const title = type ? titleOf(type) : 'Cash';
+  if (held) {
+    return t('cash:what.withReason', {
+      kind: titleOf(held.type),
+      amount: formatMoney(held.amount),
+      reason: held.reason,
+    });
+  }
+  const kind = type ? titleOf(type) : t('cash:what.anyKind');
+  const amount = formatMoney(typedValue(amountText));
   const reason = reasonText.trim();
-  return `${title}: ${formatMoney(typedValue(amountText))}${reason ? `, “${reason}”` : ''}.`;
+  return reason
+    ? t('cash:what.withReason', { kind, amount, reason })
+    : t('cash:what.withoutReason', { kind, amount });
 }
 
 export function recordLabel(type: CashMovementType | null, amountText: string): string {
   const amount = typedValue(amountText);
-  return type !== null && toCents(amount) > 0 ? `Record ${formatMoney(amount)}` : 'Record';
+  return type !== null && toCents(amount) > 0
+    ? t('cash:recordAmount', { amount: formatMoney(amount) })
+    : t('cash:record');
 }

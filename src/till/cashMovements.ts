@@ -3,6 +3,7 @@
 // can be sent again as the same entry, even after a restart, and is recorded only once.
 import { z } from 'zod';
 import { post } from '../core/api';
+import { t } from '../core/i18n';
 import { kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, toCents } from '../domain/money';
@@ -14,38 +15,34 @@ export interface CashMovementKind {
   /** Labels the choice. */
   title: string;
   caption: string;
-  /** Ends the confirmation. */
-  done: string;
   /** Placeholder of the reason. */
   example: string;
 }
 
-export const CASH_MOVEMENT_TYPES: readonly CashMovementKind[] = [
-  {
-    type: 'pay_in',
-    title: 'Cash paid in',
-    caption: 'Added to the drawer, e.g. change brought from the bank',
-    done: 'paid into the drawer',
-    example: 'e.g. Change from the bank',
-  },
-  {
-    type: 'pay_out',
-    title: 'Cash paid out',
-    caption: 'Paid out of the drawer, e.g. a delivery or transport',
-    done: 'paid out of the drawer',
-    example: 'e.g. Paid the delivery driver',
-  },
-  {
-    type: 'drop',
-    title: 'To the safe or bank',
-    caption: 'Taken out of the drawer to keep in the safe or to bank',
-    done: 'taken to the safe or bank',
-    example: 'e.g. Banked at lunchtime',
-  },
+/** The kinds in the order the screen lists them. */
+export const CASH_MOVEMENT_TYPES: readonly { type: CashMovementType }[] = [
+  { type: 'pay_in' },
+  { type: 'pay_out' },
+  { type: 'drop' },
 ];
 
-export const CASH_NEEDS_CONNECTION =
-  "Cash in and out needs an internet connection: it is recorded on the server against this till's drawer straight away. Connect, then try again.";
+/** The kind's words in the terminal's language. */
+function kindTexts(type: CashMovementType): CashMovementKind {
+  return {
+    type,
+    title: t(`cash:kinds.${type}.title`),
+    caption: t(`cash:kinds.${type}.caption`),
+    example: t(`cash:kinds.${type}.example`),
+  };
+}
+
+export function cashMovementKinds(): CashMovementKind[] {
+  return CASH_MOVEMENT_TYPES.map(({ type }) => kindTexts(type));
+}
+
+export function cashNeedsConnection(): string {
+  return t('cash:needsConnection');
+}
 
 const CASH_MOVEMENT_TIMEOUT_MS = 30_000;
 
@@ -82,34 +79,35 @@ function amountValue(text: string): number {
 }
 
 export function kindOf(type: string): CashMovementKind | undefined {
-  return CASH_MOVEMENT_TYPES.find((kind) => kind.type === type);
+  const known = CashMovementTypeSchema.safeParse(type);
+  return known.success ? kindTexts(known.data) : undefined;
 }
 
 export function checkCashMovement(input: CashMovementInput): CashMovementCheck {
   if (input.type === null) {
-    return { ok: false, field: 'type', message: 'Choose what the cash is for' };
+    return { ok: false, field: 'type', message: t('cash:check.chooseKind') };
   }
   const value = amountValue(input.amount);
   if (!Number.isFinite(value) || toCents(value) <= 0) {
-    return { ok: false, field: 'amount', message: 'Enter the amount of cash' };
+    return { ok: false, field: 'amount', message: t('cash:check.enterAmount') };
   }
   if (Math.abs(value * 100 - toCents(value)) > 0.000001) {
-    return { ok: false, field: 'amount', message: 'At most 2 decimal places' };
+    return { ok: false, field: 'amount', message: t('cash:check.decimals') };
   }
   const reason = input.reason.trim().replace(/\s+/g, ' ');
   if (reason.length < 3) {
     return {
       ok: false,
       field: 'reason',
-      message: 'Say what the cash is for (at least 3 characters)',
+      message: t('cash:check.reasonShort'),
     };
   }
   if (reason.length > 300) {
-    return { ok: false, field: 'reason', message: 'Keep it under 300 characters' };
+    return { ok: false, field: 'reason', message: t('cash:check.reasonLong') };
   }
   const pin = input.approverPin ?? '';
   if (pin !== '' && !isPin(pin)) {
-    return { ok: false, field: 'pin', message: "Type the manager's PIN: 4 to 6 digits" };
+    return { ok: false, field: 'pin', message: t('cash:check.pin') };
   }
   return {
     ok: true,
@@ -133,11 +131,13 @@ export function drawerWarning(
   const value = amountText.trim() === '' ? 0 : amountValue(amountText);
   const expected = Math.max(expectedCash, 0);
   if (!Number.isFinite(value) || toCents(value) <= toCents(expected)) return null;
-  return `That is more than the ${formatMoney(expected)} expected in the drawer. Check the amount.`;
+  return t('cash:drawerWarning', { amount: formatMoney(expected) });
 }
 
 export function cashMovementDone(type: string, amount: number): string {
-  return `${formatMoney(amount)} ${kindOf(type)?.done ?? 'recorded'}`;
+  const known = CashMovementTypeSchema.safeParse(type);
+  const values = { amount: formatMoney(amount) };
+  return known.success ? t(`cash:kinds.${known.data}.done`, values) : t('cash:recorded', values);
 }
 
 /** The held entry, when the stored record is sound and belongs to that till. */
@@ -174,9 +174,7 @@ const TILL_GONE_CODES = [
 
 /** What to do after a failed send; a failed resend may have been recorded by its first try. */
 export function cashMovementStep(error: unknown, resend = false): CashMovementStep {
-  const tail = resend
-    ? 'The earlier try may still have been recorded: check the till before recording it again.'
-    : 'Nothing was recorded.';
+  const tail = resend ? t('cash:answer.mayBeRecorded') : t('cash:answer.nothingRecorded');
   const failure = classifyFailure(error);
   switch (failure.kind) {
     case 'approval_required':
@@ -188,26 +186,19 @@ export function cashMovementStep(error: unknown, resend = false): CashMovementSt
     case 'no_answer':
       return {
         step: 'retry',
-        message: sentence(
-          failure.message,
-          'This entry is not confirmed. Try again: it is sent as the same entry, so it can only be recorded once.',
-        ),
+        message: sentence(failure.message, t('cash:answer.notConfirmed')),
       };
     case 'refused':
       if (failure.code !== null && TILL_GONE_CODES.includes(failure.code)) {
         return {
           step: 'till',
-          message: sentence(
-            'The server does not have this till open (it may have been closed from the back office)',
-            tail,
-          ),
+          message: sentence(t('cash:answer.tillGone'), tail),
         };
       }
       if (failure.code === 'NOT_FOUND') {
         return {
           step: 'refused',
-          message:
-            'This server cannot take cash in and out from the till yet. Ask for the server to be updated.',
+          message: t('cash:answer.notSupported'),
         };
       }
       return { step: 'refused', message: sentence(failure.message, tail) };

@@ -4,6 +4,7 @@ import { create } from 'zustand';
 import { useDevice } from '../access/device';
 import { useSession } from '../access/session';
 import { get as getJson } from '../core/api';
+import { t } from '../core/i18n';
 import { newId } from '../core/ids';
 import { lazyStore } from '../core/lazyStore';
 import { clock } from '../core/services';
@@ -82,8 +83,8 @@ export const useTill = lazyStore(() =>
       open: (openingCash) => {
         const device = useDevice.getState().info;
         const user = useSession.getState().user;
-        if (!device || !user) throw new Error('Log in on a paired terminal first');
-        if (get().current) throw new Error('A till is already open on this terminal');
+        if (!device || !user) throw new Error(t('till:errors.notSignedIn'));
+        if (get().current) throw new Error(t('till:errors.alreadyOpen'));
 
         const till: CurrentTill = {
           id: newId(),
@@ -107,7 +108,7 @@ export const useTill = lazyStore(() =>
 
       close: (closingCash, notes) => {
         const till = get().current;
-        if (!till) throw new Error('No open till');
+        if (!till) throw new Error(t('till:errors.noOpenTill'));
 
         const closedAt = nowIso();
         const record: ClosedTill = {
@@ -138,8 +139,7 @@ export const useTill = lazyStore(() =>
         if (started && outbox.has(openEntryId(started.id))) return;
 
         const answer = await getJson('/tills/current', CurrentTillAnswerSchema, undefined, {
-          unreadable:
-            'The server sent a till record that the terminal cannot read. Try again later.',
+          unreadable: t('till:errors.unreadable'),
         });
         // Decide on the state as it is now: the till may have been opened, closed or reset here
         // while the request was under way, and a stale answer must not undo that.

@@ -1,4 +1,5 @@
 // The Z-report: the printed summary of a closed shift, as an HTML document for a receipt printer.
+import { currentLanguage, t } from '../core/i18n';
 import { formatMoney, fromCents, toCents } from '../domain/money';
 import type { ClosedTill } from '../domain/till';
 import { escapeHtml } from '../receipts/receiptFormat';
@@ -15,9 +16,15 @@ export interface CashVariance {
 export function cashVariance(counted: number, expected: number): CashVariance {
   const cents = toCents(counted) - toCents(expected);
   return {
+    // eslint-disable-next-line local/no-untranslated-text -- codes, shown through varianceLabel
     word: cents === 0 ? 'Balanced' : cents > 0 ? 'Over' : 'Short',
     amount: fromCents(Math.abs(cents)),
   };
+}
+
+/** The variance word as the terminal's language says it. */
+export function varianceLabel(word: VarianceWord): string {
+  return t(`till:variance.${word}`);
 }
 
 export interface ZReportSource {
@@ -43,26 +50,29 @@ const STYLE = `
 export function zReportRows(closed: ClosedTill): [label: string, value: string][] {
   const { summary, till, closingCash } = closed;
   const variance = cashVariance(closingCash, summary.expectedCash);
-  return [
-    ['Sales', String(summary.salesCount)],
-    ['Voided', String(summary.voidedCount)],
-    ['Gross sales', formatMoney(summary.grossSales)],
-    ['VAT', formatMoney(summary.vatTotal)],
-    ['Discounts', formatMoney(summary.discountTotal)],
-    ['Cash', formatMoney(summary.byMethod.cash)],
-    ['M-Pesa to till', formatMoney(summary.byMethod.mpesaTill)],
-    ...(summary.byMethod.mpesa > 0
-      ? [['M-Pesa prompts', formatMoney(summary.byMethod.mpesa)] as [string, string]]
-      : []),
-    ['Card', formatMoney(summary.byMethod.card)],
-    ...(summary.byMethod.credit > 0
-      ? [['On account', formatMoney(summary.byMethod.credit)] as [string, string]]
-      : []),
-    ['Opening float', formatMoney(till.openingCash)],
-    ['Expected cash', formatMoney(summary.expectedCash)],
-    ['Counted cash', formatMoney(closingCash)],
-    [variance.word, formatMoney(variance.amount)],
+  const rows: [label: string, value: string][] = [
+    [t('till:zReport.sales'), String(summary.salesCount)],
+    [t('till:zReport.voided'), String(summary.voidedCount)],
+    [t('till:zReport.grossSales'), formatMoney(summary.grossSales)],
+    [t('till:zReport.vat'), formatMoney(summary.vatTotal)],
+    [t('till:zReport.discounts'), formatMoney(summary.discountTotal)],
+    [t('till:zReport.cash'), formatMoney(summary.byMethod.cash)],
+    [t('till:zReport.mpesaTill'), formatMoney(summary.byMethod.mpesaTill)],
   ];
+  if (summary.byMethod.mpesa > 0) {
+    rows.push([t('till:zReport.mpesaPrompts'), formatMoney(summary.byMethod.mpesa)]);
+  }
+  rows.push([t('till:zReport.card'), formatMoney(summary.byMethod.card)]);
+  if (summary.byMethod.credit > 0) {
+    rows.push([t('till:zReport.onAccount'), formatMoney(summary.byMethod.credit)]);
+  }
+  rows.push(
+    [t('till:zReport.openingFloat'), formatMoney(till.openingCash)],
+    [t('till:zReport.expectedCash'), formatMoney(summary.expectedCash)],
+    [t('till:zReport.countedCash'), formatMoney(closingCash)],
+    [varianceLabel(variance.word), formatMoney(variance.amount)],
+  );
+  return rows;
 }
 
 export function zReportHtml({
@@ -76,19 +86,21 @@ export function zReportHtml({
   const table = rows
     .map(
       ([label, value]) =>
+        // eslint-disable-next-line local/no-untranslated-text -- markup; its words are from the catalogue
         `<tr><td>${escapeHtml(label)}</td><td class="value">${escapeHtml(value)}</td></tr>`,
     )
     .join('\n');
   const period = `${formatTime(till.openedAt)} – ${formatTime(closed.closedAt)}`;
+  // eslint-disable-next-line local/no-untranslated-text -- markup; its words are from the catalogue
   return `<!doctype html>
-<html lang="en">
+<html lang="${currentLanguage()}">
 <head>
 <meta charset="utf-8">
-<title>Z-report</title>
+<title>${escapeHtml(t('till:zReport.title'))}</title>
 <style>${STYLE}</style>
 </head>
 <body>
-<h2 class="centre">Z-REPORT</h2>
+<h2 class="centre">${escapeHtml(t('till:zReport.heading'))}</h2>
 <p class="centre">${escapeHtml(`${storeName} · ${terminalName}`)}</p>
 <p class="centre">${escapeHtml(period)}</p>
 <hr>
@@ -96,7 +108,7 @@ export function zReportHtml({
 ${table}
 </table>
 <hr>
-<p>Opened by ${escapeHtml(till.openedByName ?? '')}</p>
+<p>${escapeHtml(t('till:zReport.openedBy', { name: till.openedByName ?? '' }))}</p>
 </body>
 </html>
 `;

@@ -1,4 +1,5 @@
 // The Z-report for a thermal printer: the content of the HTML Z-report, block by block.
+import { t } from '../core/i18n';
 import { DASHED, row, text, type PrintDocument } from '../receipts/printDocument';
 import { zReportRows, type ZReportSource } from './zReport';
 
@@ -10,7 +11,7 @@ export function zReportDocument({
 }: ZReportSource): PrintDocument {
   return {
     blocks: [
-      text('Z-REPORT', { center: true, bold: true, tall: true }),
+      text(t('till:zReport.heading'), { center: true, bold: true, tall: true }),
       text(`${storeName} · ${terminalName}`, { center: true }),
       text(`${formatTime(closed.till.openedAt)} – ${formatTime(closed.closedAt)}`, {
         center: true,
@@ -18,7 +19,7 @@ export function zReportDocument({
       DASHED,
       { kind: 'table', rows: zReportRows(closed).map((cells) => row(cells)) },
       DASHED,
-      text(`Opened by ${closed.till.openedByName ?? ''}`),
+      text(t('till:zReport.openedBy', { name: closed.till.openedByName ?? '' })),
     ],
   };
 }

@@ -1,6 +1,7 @@
 // The server's refusals by code, as the server words them in English. The English screens show
 // the server's own words; another language shows its translation of the code where it has one.
 export const serverErrors = {
+  CASH_MOVEMENT_ID_USED: 'This entry id was used for another till already.',
   CREDIT_LIMIT_EXCEEDED:
     'The customer has less credit left than the amount on account on this sale.',
   CREDIT_NOT_ENABLED: 'This business does not sell on account.',

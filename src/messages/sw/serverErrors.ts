@@ -2,6 +2,7 @@ import type { serverErrors as english } from '../en/serverErrors';
 import type { Translation } from '../translation';
 
 export const serverErrors: Translation<typeof english> = {
+  CASH_MOVEMENT_ID_USED: 'Kitambulisho cha ingizo hili kimeshatumika kwa droo nyingine.',
   CREDIT_LIMIT_EXCEEDED: 'Mteja hawezi kukopa kiasi kilichowekwa kwa deni kwenye mauzo haya.',
   CREDIT_NOT_ENABLED: 'Biashara hii haiuzi kwa deni.',
   CUSTOMER_INACTIVE: 'Mteja huyu si mteja hai tena.',

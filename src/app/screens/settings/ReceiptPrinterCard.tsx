@@ -1,6 +1,7 @@
 // "Receipt printer" in Settings: the print dialog, or a printer this terminal connects to itself
 // over Bluetooth, USB or a serial port, with its paper width, a cash drawer, and a test print.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { PrinterConnection } from '../../../core/receiptPrinter';
 import { receiptPrinter } from '../../../core/services';
 import { usePrinterSettings, type PrinterSettings } from '../../../receipts/printerSettings';
@@ -9,18 +10,13 @@ import { Button, Card, Row, Segmented, Txt } from '../../../ui';
 import own from './ReceiptPrinterCard.module.css';
 import styles from './SettingsScreen.module.css';
 
-const CONNECTION_LABELS: Record<PrinterConnection, string> = {
-  bluetooth: 'Bluetooth',
-  usb: 'USB',
-  serial: 'Serial port',
-};
-
 interface Feedback {
   tone: 'success' | 'danger';
   text: string;
 }
 
 export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | null) => void }) {
+  const { t } = useTranslation('settings');
   const settings = usePrinterSettings((state) => state.settings);
   const update = usePrinterSettings((state) => state.update);
   const [busy, setBusy] = useState<PrinterConnection | 'test' | null>(null);
@@ -32,7 +28,7 @@ export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | 
     try {
       const device = await receiptPrinter.choose(connection);
       update({ printer: device });
-      onFeedback({ tone: 'success', text: `Receipts now print on ${device.name}.` });
+      onFeedback({ tone: 'success', text: t('printer.nowPrintsOn', { name: device.name }) });
     } catch (error) {
       onFeedback({ tone: 'danger', text: error instanceof Error ? error.message : String(error) });
     } finally {
@@ -50,7 +46,7 @@ export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | 
     setBusy(null);
     onFeedback(
       result.kind === 'printed'
-        ? { tone: 'success', text: 'Test page sent to the printer.' }
+        ? { tone: 'success', text: t('printer.testSent') }
         : { tone: 'danger', text: result.message },
     );
   }
@@ -59,13 +55,16 @@ export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | 
     <Card className={styles.card}>
       <div className={styles.cardTitle}>
         <Txt as="h2" size="lg" weight="800">
-          Receipt printer
+          {t('printer.title')}
         </Txt>
       </div>
       <Txt size="sm" color="textMuted">
         {printer
-          ? `${printer.name} · ${CONNECTION_LABELS[printer.connection]}`
-          : 'None: receipts open the print dialog'}
+          ? t('printer.chosen', {
+              name: printer.name,
+              connection: t(`printer.connections.${printer.connection}`),
+            })
+          : t('printer.none')}
       </Txt>
       <Row gap="sm" className={own.actions}>
         {receiptPrinter.connections().map((connection) => (
@@ -74,7 +73,7 @@ export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | 
             size="sm"
             variant="secondary"
             icon="link"
-            label={`Connect ${CONNECTION_LABELS[connection]} printer`}
+            label={t('printer.connect', { connection: t(`printer.connections.${connection}`) })}
             loading={busy === connection}
             disabled={busy !== null}
             onPress={() => void choose(connection)}
@@ -84,19 +83,19 @@ export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | 
       {printer && (
         <>
           <Segmented<`${PrinterSettings['paperMm']}`>
-            label="Paper width"
+            label={t('printer.paperWidth')}
             options={[
-              { value: '58', label: '58 mm' },
-              { value: '80', label: '80 mm' },
+              { value: '58', label: t('printer.paper58') },
+              { value: '80', label: t('printer.paper80') },
             ]}
             value={`${settings.paperMm}`}
             onChange={(value) => update({ paperMm: value === '80' ? 80 : 58 })}
           />
           <Segmented<'none' | 'printer'>
-            label="Cash drawer"
+            label={t('printer.drawer')}
             options={[
-              { value: 'none', label: 'No cash drawer' },
-              { value: 'printer', label: 'Drawer on the printer' },
+              { value: 'none', label: t('printer.noDrawer') },
+              { value: 'printer', label: t('printer.drawerOnPrinter') },
             ]}
             value={settings.cashDrawer ? 'printer' : 'none'}
             onChange={(value) => update({ cashDrawer: value === 'printer' })}
@@ -105,7 +104,7 @@ export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | 
             <Button
               size="sm"
               icon="print"
-              label="Test print"
+              label={t('printer.testPrint')}
               loading={busy === 'test'}
               disabled={busy !== null}
               onPress={() => void testPrint()}
@@ -113,7 +112,7 @@ export function ReceiptPrinterCard({ onFeedback }: { onFeedback: (f: Feedback | 
             <Button
               size="sm"
               variant="ghost"
-              label="Use the print dialog instead"
+              label={t('printer.useDialog')}
               disabled={busy !== null}
               onPress={() => update({ printer: null })}
             />

@@ -1,12 +1,14 @@
 // The "More" tab: who is signed in, the outbox and what the server refused, the product list,
 // this terminal's identity, and unpairing.
 import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
 import { errorMessage } from '../../../core/api';
 import { API_URL, APP_VERSION } from '../../../core/config';
 import { alert, confirm } from '../../../core/dialogs';
+import { t } from '../../../core/i18n';
 import { clock } from '../../../core/services';
 import { formatMoney } from '../../../domain/money';
 import { useJournal } from '../../../receipts/journal';
@@ -54,6 +56,7 @@ function useNow(): number {
 }
 
 export function SettingsScreen() {
+  const { t } = useTranslation('settings');
   const wide = useIsWide();
   const info = useDevice((state) => state.info);
   const role = useSession((state) => state.user?.role ?? null);
@@ -64,7 +67,7 @@ export function SettingsScreen() {
   return (
     <Screen edges={['top', 'left', 'right']} testId="settings-screen">
       <div className={styles.page}>
-        <Header title="More" subtitle={subtitle} />
+        <Header title={t('title')} subtitle={subtitle} />
         <div className={cx(styles.body, wide && styles.wide)}>
           {feedback && (
             <Banner
@@ -124,12 +127,13 @@ function InfoRows({ rows }: { rows: [label: string, value: string][] }) {
 }
 
 function StaffCard() {
+  const { t } = useTranslation('settings');
   const navigate = useNavigate();
   const user = useSession((state) => state.user);
   const offlineLogin = useSession((state) => state.offlineLogin);
   const terminalName = useDevice((state) => state.info?.terminalName);
   const [leaving, setLeaving] = useState(false);
-  const name = user?.fullName || 'Staff';
+  const name = user?.fullName || t('staff.anyone');
 
   async function switchUser() {
     setLeaving(true);
@@ -149,21 +153,16 @@ function StaffCard() {
             {name}
           </Txt>
           <Txt size="sm" color="textMuted" lines={2}>
-            Signed in on {terminalName || 'this terminal'}
+            {t('staff.signedInOn', { terminal: terminalName || t('staff.thisTerminal') })}
           </Txt>
         </div>
-        {user && <Badge label={user.role} tone="info" />}
+        {user && <Badge label={t(`roles.${user.role}`)} tone="info" />}
       </div>
-      {offlineLogin && (
-        <Banner
-          tone="warning"
-          message="Signed in offline. Your session refreshes automatically once online."
-        />
-      )}
+      {offlineLogin && <Banner tone="warning" message={t('staff.offline')} />}
       <Button
         variant="secondary"
         icon="swap-horizontal"
-        label="Switch user / log out"
+        label={t('staff.switchUser')}
         loading={leaving}
         onPress={() => void switchUser()}
       />
@@ -174,7 +173,7 @@ function StaffCard() {
 function entryTitle(entry: AppOutboxEntry): string {
   if (entry.op.type === 'sale.create') {
     const sale = entry.op.payload;
-    return `Sale ${sale.receiptNumber} · ${formatMoney(sale.total)}`;
+    return t('settings:sync.sale', { receipt: sale.receiptNumber, total: formatMoney(sale.total) });
   }
   return entry.op.type;
 }
@@ -184,6 +183,7 @@ interface FeedbackProps {
 }
 
 function SyncCard({ managing, onFeedback }: FeedbackProps & { managing: boolean }) {
+  const { t } = useTranslation('settings');
   const online = useOnline();
   const now = useNow();
   const status = useSyncStatus();
@@ -196,8 +196,8 @@ function SyncCard({ managing, onFeedback }: FeedbackProps & { managing: boolean 
       const result = await outbox.flush({ force: true });
       onFeedback(
         result.interrupted
-          ? { tone: 'danger', text: outbox.stats().lastError ?? 'Could not reach the server' }
-          : { tone: 'success', text: `Uploaded ${result.synced} record(s)` },
+          ? { tone: 'danger', text: outbox.stats().lastError ?? t('sync.unreachable') }
+          : { tone: 'success', text: t('sync.uploaded', { count: result.synced }) },
       );
     } catch (failure) {
       onFeedback({ tone: 'danger', text: errorMessage(failure) });
@@ -206,10 +206,10 @@ function SyncCard({ managing, onFeedback }: FeedbackProps & { managing: boolean 
 
   async function discard(entry: AppOutboxEntry) {
     const confirmed = await confirm({
-      title: 'Discard record?',
-      message: 'It will never reach the dashboard.',
-      cancelLabel: 'Keep',
-      destructiveLabel: 'Discard',
+      title: t('sync.discardTitle'),
+      message: t('sync.discardMessage'),
+      cancelLabel: t('sync.keep'),
+      destructiveLabel: t('sync.discard'),
     });
     if (confirmed) outbox.discard(entry.id);
   }
@@ -218,34 +218,35 @@ function SyncCard({ managing, onFeedback }: FeedbackProps & { managing: boolean 
     <Card className={styles.card}>
       <CardTitle
         right={
-          <Badge dot label={online ? 'Online' : 'Offline'} tone={online ? 'success' : 'warning'} />
+          <Badge
+            dot
+            label={online ? t('sync.online') : t('sync.offline')}
+            tone={online ? 'success' : 'warning'}
+          />
         }
       >
-        Sync
+        {t('sync.title')}
       </CardTitle>
       <InfoRows
         rows={[
-          ['Waiting to upload', String(status.pending)],
-          ['Last successful sync', relativeTime(status.lastSyncAt, now)],
+          [t('sync.waiting'), String(status.pending)],
+          [t('sync.lastSync'), relativeTime(status.lastSyncAt, now)],
           ...(status.lastError && status.pending > 0
-            ? [['Last error', status.lastError] as [string, string]]
+            ? [[t('sync.lastError'), status.lastError] as [string, string]]
             : []),
         ]}
       />
       <Button
         icon="cloud-upload"
-        label="Sync now"
+        label={t('sync.syncNow')}
         loading={status.syncing}
         onPress={() => void syncNow()}
       />
       {failedEntries.length > 0 && (
         <>
           <Divider />
-          <Banner
-            tone="danger"
-            message={`${failedEntries.length} record(s) were rejected by the server.`}
-          />
-          <ul className={styles.failedList} aria-label="Rejected records">
+          <Banner tone="danger" message={t('sync.rejected', { count: failedEntries.length })} />
+          <ul className={styles.failedList} aria-label={t('sync.rejectedList')}>
             {failedEntries.map((entry) => (
               <li key={entry.id} className={styles.failed} data-testid="rejected-record">
                 <Txt weight="700">{entryTitle(entry)}</Txt>
@@ -259,7 +260,7 @@ function SyncCard({ managing, onFeedback }: FeedbackProps & { managing: boolean 
                     size="sm"
                     variant="soft"
                     icon="refresh"
-                    label="Retry"
+                    label={t('sync.retry')}
                     onPress={() => outbox.retryFailed(entry.id)}
                   />
                   {managing && (
@@ -267,7 +268,7 @@ function SyncCard({ managing, onFeedback }: FeedbackProps & { managing: boolean 
                       size="sm"
                       variant="ghost"
                       icon="trash-outline"
-                      label="Discard"
+                      label={t('sync.discard')}
                       className={styles.discard}
                       onPress={() => void discard(entry)}
                     />
@@ -283,6 +284,7 @@ function SyncCard({ managing, onFeedback }: FeedbackProps & { managing: boolean 
 }
 
 function ProductsCard({ onFeedback }: FeedbackProps) {
+  const { t } = useTranslation('settings');
   const now = useNow();
   const count = useCatalog((state) => state.products.size);
   const lastSyncedAt = useCatalog((state) => state.lastSyncedAt);
@@ -292,7 +294,7 @@ function ProductsCard({ onFeedback }: FeedbackProps) {
     onFeedback(null);
     try {
       await useCatalog.getState().refresh({ full: true });
-      onFeedback({ tone: 'success', text: 'Product list updated' });
+      onFeedback({ tone: 'success', text: t('products.updated') });
     } catch (failure) {
       onFeedback({ tone: 'danger', text: errorMessage(failure) });
     }
@@ -300,17 +302,17 @@ function ProductsCard({ onFeedback }: FeedbackProps) {
 
   return (
     <Card className={styles.card}>
-      <CardTitle>Products</CardTitle>
+      <CardTitle>{t('products.title')}</CardTitle>
       <InfoRows
         rows={[
-          ['Products on this terminal', String(count)],
-          ['Last updated', relativeTime(lastSyncedAt, now)],
+          [t('products.count'), String(count)],
+          [t('products.lastUpdated'), relativeTime(lastSyncedAt, now)],
         ]}
       />
       <Button
         variant="secondary"
         icon="cloud-download"
-        label="Refresh products"
+        label={t('products.refresh')}
         loading={refreshing}
         onPress={() => void refreshProducts()}
       />
@@ -319,6 +321,7 @@ function ProductsCard({ onFeedback }: FeedbackProps) {
 }
 
 function TerminalCard({ managing }: { managing: boolean }) {
+  const { t } = useTranslation(['settings', 'common']);
   const navigate = useNavigate();
   const info = useDevice((state) => state.info);
   const [unpairing, setUnpairing] = useState(false);
@@ -327,14 +330,14 @@ function TerminalCard({ managing }: { managing: boolean }) {
   async function unpair() {
     const { pending, failed } = outbox.stats();
     if (pending > 0 || failed > 0) {
-      await alert('Unsynced data', 'Sync all pending sales before unpairing this terminal.');
+      await alert(t('terminal.unsyncedTitle'), t('terminal.unsyncedMessage'));
       return;
     }
     const confirmed = await confirm({
-      title: 'Unpair terminal?',
-      message: 'Staff will need a new pairing code to use this device again.',
-      cancelLabel: 'Cancel',
-      destructiveLabel: 'Unpair',
+      title: t('terminal.unpairTitle'),
+      message: t('terminal.unpairMessage'),
+      cancelLabel: t('common:cancel'),
+      destructiveLabel: t('terminal.unpairConfirm'),
     });
     if (!confirmed) return;
     setUnpairing(true);
@@ -350,16 +353,16 @@ function TerminalCard({ managing }: { managing: boolean }) {
 
   return (
     <Card className={styles.card}>
-      <CardTitle>This terminal</CardTitle>
+      <CardTitle>{t('terminal.title')}</CardTitle>
       <InfoRows
         rows={[
-          ['Business', shown(info?.organizationName)],
-          ['Store', shown(info?.storeName)],
-          ['Terminal', shown(info?.terminalName)],
-          ['Receipt prefix', shown(info?.receiptPrefix)],
-          ['Device', shown(info?.deviceSerial)],
-          ['App version', APP_VERSION],
-          ['Server', API_URL],
+          [t('terminal.business'), shown(info?.organizationName)],
+          [t('terminal.store'), shown(info?.storeName)],
+          [t('terminal.terminal'), shown(info?.terminalName)],
+          [t('terminal.receiptPrefix'), shown(info?.receiptPrefix)],
+          [t('terminal.device'), shown(info?.deviceSerial)],
+          [t('terminal.appVersion'), APP_VERSION],
+          [t('terminal.server'), API_URL],
         ]}
       />
       <InstallOffer />
@@ -367,7 +370,7 @@ function TerminalCard({ managing }: { managing: boolean }) {
         <Button
           variant="danger"
           icon="link"
-          label="Unpair terminal"
+          label={t('terminal.unpair')}
           loading={unpairing}
           onPress={() => void unpair()}
         />

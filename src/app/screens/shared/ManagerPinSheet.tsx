@@ -1,5 +1,6 @@
 // The sheet in which a manager types their own PIN so that a request can be sent again with it.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { isPin } from '../../../access/approval';
 import { Banner, Button, NumPad, Sheet, Spinner, Txt, cx, useBreakpoint } from '../../../ui';
 import { pinAfterKey, pinDotCount } from './pinEntry';
@@ -20,6 +21,7 @@ export interface ManagerPinSheetProps {
 }
 
 export function ManagerPinSheet(props: ManagerPinSheetProps) {
+  const { t } = useTranslation('common');
   const { visible, title, busy, error, locked, onCancel } = props;
   return (
     <Sheet
@@ -29,7 +31,7 @@ export function ManagerPinSheet(props: ManagerPinSheetProps) {
       // Escape, the browser's back action, cancels at any time; a tap beside the sheet not while busy.
       onClose={onCancel}
       dismissOnBackdrop={!busy}
-      backdropLabel="Cancel"
+      backdropLabel={t('cancel')}
       testId="manager-pin-sheet"
       className={styles.sheet}
     >
@@ -49,6 +51,7 @@ function PinEntry({
   onApprove,
   onCancel,
 }: ManagerPinSheetProps) {
+  const { t } = useTranslation(['till', 'common']);
   const [pin, setPin] = useState('');
   // Smaller keys on a phone keep the whole sheet, buttons included, on the screen.
   const compact = useBreakpoint() === 'compact';
@@ -73,11 +76,11 @@ function PinEntry({
         </ul>
       )}
       <Txt size="sm" color="textMuted">
-        A manager types their own PIN. They are recorded as the one who approved it.
+        {t('managerPin.explain')}
       </Txt>
       <div
         role="img"
-        aria-label={`${pin.length} digits entered`}
+        aria-label={t('managerPin.digits', { count: pin.length })}
         className={styles.dots}
         data-testid="pin-dots"
       >
@@ -107,14 +110,14 @@ function PinEntry({
       <div className={styles.actions}>
         <Button
           variant="secondary"
-          label="Cancel"
+          label={t('common:cancel')}
           disabled={busy}
           className={styles.action}
           testId="pin-sheet-cancel"
           onPress={onCancel}
         />
         <Button
-          label="Approve"
+          label={t('managerPin.approve')}
           loading={busy}
           disabled={!isPin(pin) || locked !== null}
           className={styles.action}

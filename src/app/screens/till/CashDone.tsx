@@ -1,4 +1,5 @@
 // What the cash screen shows once the server has recorded an entry.
+import { useTranslation } from 'react-i18next';
 import { Button, Card, Header, Icon, Screen, Txt } from '../../../ui';
 import styles from './CashDone.module.css';
 
@@ -9,10 +10,11 @@ export interface CashDoneProps {
 }
 
 export function CashDone({ confirmation, onBack, onRecordAnother }: CashDoneProps) {
+  const { t } = useTranslation('cash');
   return (
     <Screen testId="cash-screen">
       <div className={styles.page}>
-        <Header title="Cash in and out" onBack={onBack} />
+        <Header title={t('title')} onBack={onBack} />
         <Card className={styles.done}>
           <span className={styles.mark}>
             <Icon name="checkmark-circle" size={64} />
@@ -21,12 +23,12 @@ export function CashDone({ confirmation, onBack, onRecordAnother }: CashDoneProp
             {confirmation}
           </p>
           <Txt as="p" color="textMuted" align="center">
-            Recorded on the server against this till. The cash expected in the drawer now counts it.
+            {t('done.text')}
           </Txt>
-          <Button size="lg" label="Back to the till" className={styles.button} onPress={onBack} />
+          <Button size="lg" label={t('done.back')} className={styles.button} onPress={onBack} />
           <Button
             variant="ghost"
-            label="Record another"
+            label={t('done.another')}
             className={styles.button}
             onPress={onRecordAnother}
           />

@@ -1,5 +1,6 @@
 // The entry that was sent without an answer: not confirmed, to send again as itself or forget.
 import type { Ref } from 'react';
+import { useTranslation } from 'react-i18next';
 import { heldEntryText } from '../../../till/cashEntryText';
 import type { HeldCashMovement } from '../../../till/cashMovements';
 import { Button, Icon, Txt } from '../../../ui';
@@ -14,6 +15,7 @@ export interface CashHeldCardProps {
 }
 
 export function CashHeldCard({ held, sending, onSendAgain, onForget, ref }: CashHeldCardProps) {
+  const { t } = useTranslation('cash');
   return (
     <section
       ref={ref}
@@ -24,15 +26,20 @@ export function CashHeldCard({ held, sending, onSendAgain, onForget, ref }: Cash
       <div className={styles.title}>
         <Icon name="warning" size={20} />
         <Txt as="h2" id="held-cash-entry-title" size="lg" weight="800" color="warning">
-          Not confirmed yet
+          {t('held.title')}
         </Txt>
       </div>
       <Txt as="p" selectable>
         {heldEntryText(held)}
       </Txt>
       <div className={styles.actions}>
-        <Button icon="refresh" label="Send it again" loading={sending} onPress={onSendAgain} />
-        <Button variant="ghost" label="Forget it" disabled={sending} onPress={onForget} />
+        <Button
+          icon="refresh"
+          label={t('held.sendAgain')}
+          loading={sending}
+          onPress={onSendAgain}
+        />
+        <Button variant="ghost" label={t('held.forget')} disabled={sending} onPress={onForget} />
       </div>
     </section>
   );

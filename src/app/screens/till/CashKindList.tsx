@@ -1,7 +1,7 @@
 // The three kinds of cash movement as a single-choice list, each with its title and caption.
 import { useId } from 'react';
 import type { CashMovementType } from '../../../domain/till';
-import { CASH_MOVEMENT_TYPES } from '../../../till/cashMovements';
+import { cashMovementKinds } from '../../../till/cashMovements';
 import { PressableScale, Txt, cx, tap } from '../../../ui';
 import styles from './CashKindList.module.css';
 
@@ -16,7 +16,7 @@ export function CashKindList({ selected, disabled, labelledBy, onSelect }: CashK
   const ids = useId();
   return (
     <div role="radiogroup" aria-labelledby={labelledBy} className={styles.list}>
-      {CASH_MOVEMENT_TYPES.map((kind) => {
+      {cashMovementKinds().map((kind) => {
         const chosen = kind.type === selected;
         return (
           <PressableScale

@@ -1,6 +1,7 @@
 // Cash in and out: cash paid into the drawer, paid out of it or taken to the safe, recorded on the
 // server at once against the open till, with a manager's PIN when the server asks for one.
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { errorMessage } from '../../../core/api';
 import { newId } from '../../../core/ids';
@@ -9,13 +10,13 @@ import type { CurrentTill } from '../../../domain/till';
 import { useJournal } from '../../../receipts/journal';
 import { cashEntryToSend, sendCashEntry, type CashEntryResult } from '../../../till/cashEntry';
 import {
-  CASH_APPROVAL_REASON,
-  FORGOTTEN_ENTRY,
   approvalWhat,
+  cashApprovalReason,
+  forgottenEntryText,
   recordLabel,
 } from '../../../till/cashEntryText';
 import {
-  CASH_NEEDS_CONNECTION,
+  cashNeedsConnection,
   drawerWarning,
   heldCashEntry,
   kindOf,
@@ -66,6 +67,7 @@ export function CashScreen() {
 }
 
 function CashEntry({ till }: { till: CurrentTill }) {
+  const { t } = useTranslation('cash');
   const navigate = useNavigate();
   const wide = useIsWide();
   const online = useOnline();
@@ -182,7 +184,7 @@ function CashEntry({ till }: { till: CurrentTill }) {
     inFlight.current = null;
     // The forgotten id may be on the server already: the next entry must not share it.
     setEntryId(newId());
-    setFeedback({ field: 'send', message: FORGOTTEN_ENTRY, tone: 'warning' });
+    setFeedback({ field: 'send', message: forgottenEntryText(), tone: 'warning' });
   }
 
   if (confirmation !== null) {
@@ -208,14 +210,14 @@ function CashEntry({ till }: { till: CurrentTill }) {
       <Screen testId="cash-screen">
         <div className={styles.page}>
           <Header
-            title="Cash in and out"
-            subtitle={`Expected in the drawer: ${formatMoney(expected)}`}
+            title={t('title')}
+            subtitle={t('expected', { amount: formatMoney(expected) })}
             onBack={back}
           />
           <div className={cx(styles.body, wide && styles.wide)}>
             <div className={styles.column}>
               {!online && (
-                <Banner tone="warning" icon="cloud-offline" message={CASH_NEEDS_CONNECTION} />
+                <Banner tone="warning" icon="cloud-offline" message={cashNeedsConnection()} />
               )}
               {held && (
                 <CashHeldCard
@@ -228,7 +230,7 @@ function CashEntry({ till }: { till: CurrentTill }) {
               )}
               <Card className={styles.section}>
                 <Txt as="h2" id="cash-kind-heading" size="lg" weight="800">
-                  What is the cash for?
+                  {t('kindHeading')}
                 </Txt>
                 <CashKindList
                   selected={type}
@@ -245,7 +247,7 @@ function CashEntry({ till }: { till: CurrentTill }) {
                   </p>
                 )}
                 <Field
-                  label="What it is for"
+                  label={t('reasonLabel')}
                   value={reason}
                   maxLength={300}
                   placeholder={kindOf(type ?? 'pay_out')?.example}
@@ -261,7 +263,7 @@ function CashEntry({ till }: { till: CurrentTill }) {
             <div className={styles.column}>
               <Card className={styles.amountCard}>
                 <AmountEntry
-                  label="Amount of cash"
+                  label={t('amountLabel')}
                   text={amount}
                   formatted
                   disabled={held !== null}
@@ -301,9 +303,9 @@ function CashEntry({ till }: { till: CurrentTill }) {
       </Screen>
       <ManagerPinSheet
         visible={sheet.open}
-        title="A manager must approve this"
+        title={t('approvalTitle')}
         what={approvalWhat(held, type, amount, reason)}
-        reasons={[CASH_APPROVAL_REASON]}
+        reasons={[cashApprovalReason()]}
         error={sheet.error}
         locked={sheet.locked}
         busy={sending}

@@ -1,5 +1,6 @@
 // Opening a till: count the float, and see the last shift for a while after it closed.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../../access/session';
 import { clock } from '../../../core/services';
@@ -16,6 +17,7 @@ import styles from './OpenTillScreen.module.css';
 const LAST_SHIFT_SHOWN_MS = 43_200_000;
 
 export function OpenTillScreen() {
+  const { t } = useTranslation('till');
   const navigate = useNavigate();
   const fullName = useSession((state) => state.user?.fullName ?? null);
   const current = useTill((state) => state.current);
@@ -42,9 +44,7 @@ export function OpenTillScreen() {
     try {
       useTill.getState().open(typedAmount(floatText));
     } catch (failure) {
-      setError(
-        failure instanceof Error && failure.message ? failure.message : 'Could not open the till',
-      );
+      setError(failure instanceof Error && failure.message ? failure.message : t('open.failed'));
       return;
     }
     navigate(PATHS.sell, { replace: true });
@@ -53,14 +53,16 @@ export function OpenTillScreen() {
   return (
     <Screen testId="open-till-screen">
       <Header
-        title="Open till"
-        subtitle={`Hi ${fullName ?? 'there'} — count the cash float in the drawer`}
+        title={t('open.title')}
+        subtitle={
+          fullName === null ? t('open.greetingNoName') : t('open.greeting', { name: fullName })
+        }
         right={
           <Button
             size="sm"
             variant="ghost"
             icon="log-out"
-            label="Log out"
+            label={t('open.logOut')}
             loading={loggingOut}
             onPress={() => void logOut()}
           />
@@ -71,9 +73,9 @@ export function OpenTillScreen() {
           <LastShiftCard closed={recentShift} onView={() => navigate(PATHS.tillReport)} />
         )}
         <Card className={styles.main}>
-          {current && <Banner tone="info" message="A till is already open on this terminal." />}
+          {current && <Banner tone="info" message={t('open.alreadyOpen')} />}
           <AmountEntry
-            label="Opening float"
+            label={t('open.float')}
             text={floatText}
             onChange={setFloatText}
             testId="opening-float"
@@ -83,7 +85,7 @@ export function OpenTillScreen() {
             <Button
               size="lg"
               icon="cart"
-              label="Continue selling"
+              label={t('open.continueSelling')}
               className={styles.mainButton}
               onPress={() => navigate(PATHS.sell, { replace: true })}
             />
@@ -91,13 +93,13 @@ export function OpenTillScreen() {
             <Button
               size="lg"
               icon="cash"
-              label="Open till"
+              label={t('open.openTill')}
               className={styles.mainButton}
               onPress={openTill}
             />
           )}
           <Txt size="xs" color="textMuted" align="center">
-            Works offline — the till syncs automatically when the connection returns.
+            {t('open.worksOffline')}
           </Txt>
         </Card>
       </div>
@@ -106,20 +108,23 @@ export function OpenTillScreen() {
 }
 
 function LastShiftCard({ closed, onView }: { closed: ClosedTill; onView: () => void }) {
+  const { t } = useTranslation('till');
   return (
     <Card className={styles.lastShift}>
       <div className={styles.lastShiftText}>
-        <Txt weight="700">Last shift closed {deviceHourMinute(closed.closedAt)}</Txt>
+        <Txt weight="700">{t('open.lastShift', { time: deviceHourMinute(closed.closedAt) })}</Txt>
         <Txt size="sm" color="textMuted" tabular>
-          Takings {formatMoney(closed.summary.grossSales)} · counted{' '}
-          {formatMoney(closed.closingCash)}
+          {t('open.lastShiftFigures', {
+            takings: formatMoney(closed.summary.grossSales),
+            counted: formatMoney(closed.closingCash),
+          })}
         </Txt>
       </div>
       <Button
         size="sm"
         variant="secondary"
         icon="receipt-outline"
-        label="View / print Z-report"
+        label={t('open.viewReport')}
         onPress={onView}
       />
     </Card>

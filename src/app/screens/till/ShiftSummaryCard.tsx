@@ -1,8 +1,9 @@
 // The shift summary as label–value rows, shown alike on the till screen and the Z-report screen.
 import { Fragment } from 'react';
+import { useTranslation } from 'react-i18next';
 import { formatMoney } from '../../../domain/money';
 import type { ShiftSummary } from '../../../domain/till';
-import { cashVariance } from '../../../till/zReport';
+import { cashVariance, varianceLabel } from '../../../till/zReport';
 import { Card, Divider, Txt, type ColorToken } from '../../../ui';
 import styles from './ShiftSummaryCard.module.css';
 
@@ -31,64 +32,74 @@ export function ShiftSummaryCard({
   closingCash,
   testId,
 }: ShiftSummaryCardProps) {
+  const { t } = useTranslation('till');
   const { byMethod, adjustments } = summary;
   const variance =
     closingCash === undefined ? null : cashVariance(closingCash, summary.expectedCash);
   const sections: Section[] = [
     [
-      { label: 'Sales', value: String(summary.salesCount) },
-      { label: 'Items sold', value: String(summary.itemsSold) },
-      { label: 'Gross sales', value: formatMoney(summary.grossSales), emphasised: true },
-      { label: 'VAT included', value: formatMoney(summary.vatTotal) },
+      { label: t('summary.sales'), value: String(summary.salesCount) },
+      { label: t('summary.itemsSold'), value: String(summary.itemsSold) },
+      { label: t('summary.grossSales'), value: formatMoney(summary.grossSales), emphasised: true },
+      { label: t('summary.vatIncluded'), value: formatMoney(summary.vatTotal) },
       summary.discountTotal > 0 && {
-        label: 'Discounts given',
+        label: t('summary.discounts'),
         value: formatMoney(summary.discountTotal),
       },
-      summary.voidedCount > 0 && { label: 'Voided sales', value: String(summary.voidedCount) },
+      summary.voidedCount > 0 && { label: t('summary.voided'), value: String(summary.voidedCount) },
     ],
     [
-      { label: 'Cash', value: formatMoney(byMethod.cash) },
-      { label: 'M-Pesa to till', value: formatMoney(byMethod.mpesaTill) },
-      byMethod.mpesa > 0 && { label: 'M-Pesa prompts', value: formatMoney(byMethod.mpesa) },
-      { label: 'Card', value: formatMoney(byMethod.card) },
-      byMethod.credit > 0 && { label: 'On account', value: formatMoney(byMethod.credit) },
+      { label: t('summary.cash'), value: formatMoney(byMethod.cash) },
+      { label: t('summary.mpesaTill'), value: formatMoney(byMethod.mpesaTill) },
+      byMethod.mpesa > 0 && {
+        label: t('summary.mpesaPrompts'),
+        value: formatMoney(byMethod.mpesa),
+      },
+      { label: t('summary.card'), value: formatMoney(byMethod.card) },
+      byMethod.credit > 0 && { label: t('summary.onAccount'), value: formatMoney(byMethod.credit) },
       summary.pendingMpesa > 0 && {
-        label: 'M-Pesa pending',
+        label: t('summary.mpesaPending'),
         value: formatMoney(summary.pendingMpesa),
       },
     ],
     [
-      { label: 'Opening float', value: formatMoney(openingCash) },
+      { label: t('summary.openingFloat'), value: formatMoney(openingCash) },
       adjustments.accountPayments > 0 && {
-        label: 'Cash paid on account',
+        label: t('summary.accountPayments'),
         value: formatMoney(adjustments.accountPayments),
       },
-      adjustments.cashIn > 0 && { label: 'Cash added', value: formatMoney(adjustments.cashIn) },
+      adjustments.cashIn > 0 && {
+        label: t('summary.cashIn'),
+        value: formatMoney(adjustments.cashIn),
+      },
       adjustments.cashRefunds > 0 && {
-        label: 'Cash refunds',
+        label: t('summary.cashRefunds'),
         value: deduction(adjustments.cashRefunds),
       },
-      adjustments.cashOut > 0 && { label: 'Cash paid out', value: deduction(adjustments.cashOut) },
+      adjustments.cashOut > 0 && {
+        label: t('summary.cashOut'),
+        value: deduction(adjustments.cashOut),
+      },
       adjustments.expensesPaid > 0 && {
-        label: 'Expenses from the drawer',
+        label: t('summary.expenses'),
         value: deduction(adjustments.expensesPaid),
       },
       adjustments.cashDrops > 0 && {
-        label: 'Taken to the safe or bank',
+        label: t('summary.drops'),
         value: deduction(adjustments.cashDrops),
       },
       {
-        label: 'Expected cash in drawer',
+        label: t('summary.expected'),
         value: formatMoney(summary.expectedCash),
         emphasised: true,
       },
       closingCash !== undefined && {
-        label: 'Counted cash',
+        label: t('summary.counted'),
         value: formatMoney(closingCash),
         emphasised: true,
       },
       variance !== null && {
-        label: variance.word,
+        label: varianceLabel(variance.word),
         value: formatMoney(variance.amount),
         color: variance.word === 'Balanced' ? 'success' : 'danger',
       },
@@ -96,7 +107,7 @@ export function ShiftSummaryCard({
   ];
 
   return (
-    <section aria-label="Shift summary" data-testid={testId}>
+    <section aria-label={t('summary.label')} data-testid={testId}>
       <Card className={styles.card}>
         {sections.map((section, index) => (
           <Fragment key={index}>

@@ -1,5 +1,6 @@
 // The Z-report of the last closed shift: shown on screen and printed on the receipt printer.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
@@ -14,6 +15,7 @@ import { deviceDateTime } from '../shared/timeText';
 import styles from './TillReportScreen.module.css';
 
 export function TillReportScreen() {
+  const { t } = useTranslation('till');
   const navigate = useNavigate();
   const lastClosed = useTill((state) => state.lastClosed);
   const device = useDevice((state) => state.info);
@@ -22,8 +24,8 @@ export function TillReportScreen() {
   if (!lastClosed || !device) {
     return (
       <Screen testId="till-report-screen">
-        <Header title="Z-report" onBack={back} />
-        <EmptyState art={<ReceiptsArt />} title="No closed shift yet" className={styles.empty} />
+        <Header title={t('report.title')} onBack={back} />
+        <EmptyState art={<ReceiptsArt />} title={t('report.empty')} className={styles.empty} />
       </Screen>
     );
   }
@@ -39,6 +41,7 @@ function Report({
   device: DeviceInfo;
   onBack: () => void;
 }) {
+  const { t } = useTranslation('till');
   const navigate = useNavigate();
   const [loggingOut, setLoggingOut] = useState(false);
 
@@ -69,8 +72,8 @@ function Report({
   return (
     <Screen testId="till-report-screen">
       <Header
-        title="Z-report"
-        subtitle={`Closed ${deviceDateTime(closed.closedAt)}`}
+        title={t('report.title')}
+        subtitle={t('report.closed', { time: deviceDateTime(closed.closedAt) })}
         onBack={onBack}
       />
       <div className={styles.body}>
@@ -86,7 +89,7 @@ function Report({
             <Button
               variant="secondary"
               icon="print"
-              label="Print with the print dialog"
+              label={t('report.printWithDialog')}
               onPress={() => void print(true)}
             />
           </>
@@ -95,13 +98,13 @@ function Report({
           <Button
             variant="secondary"
             icon="print"
-            label="Print"
+            label={t('report.print')}
             className={styles.print}
             onPress={() => void print()}
           />
           <Button
             icon="cash"
-            label="Open new till"
+            label={t('report.openNew')}
             className={styles.action}
             onPress={() => navigate(PATHS.openTill, { replace: true })}
           />
@@ -109,7 +112,7 @@ function Report({
         <Button
           variant="ghost"
           icon="log-out"
-          label="Log out"
+          label={t('report.logOut')}
           loading={loggingOut}
           onPress={() => void logOut()}
         />

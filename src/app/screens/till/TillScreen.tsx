@@ -1,7 +1,9 @@
 // The till tab: the running shift summary, the way to cash in and out, and closing the till.
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router';
 import { confirm } from '../../../core/dialogs';
+import { t } from '../../../core/i18n';
 import { formatMoney } from '../../../domain/money';
 import type { CurrentTill } from '../../../domain/till';
 import { useJournal } from '../../../receipts/journal';
@@ -27,12 +29,15 @@ import styles from './TillScreen.module.css';
 
 function closingMessage(expected: number, counted: number): string {
   const variance = cashVariance(counted, expected);
+  const amount = formatMoney(variance.amount);
   return [
-    `Expected ${formatMoney(expected)}`,
-    `Counted ${formatMoney(counted)}`,
+    t('till:closing.expected', { amount: formatMoney(expected) }),
+    t('till:closing.counted', { amount: formatMoney(counted) }),
     variance.word === 'Balanced'
-      ? 'Balanced'
-      : `${variance.word} by ${formatMoney(variance.amount)}`,
+      ? t('till:closing.balanced')
+      : variance.word === 'Over'
+        ? t('till:closing.over', { amount })
+        : t('till:closing.short', { amount }),
   ].join('\n');
 }
 
@@ -43,6 +48,7 @@ export function TillScreen() {
 }
 
 function CurrentShift({ till }: { till: CurrentTill }) {
+  const { t } = useTranslation(['till', 'common']);
   const navigate = useNavigate();
   const wide = useIsWide();
   const [counting, setCounting] = useState(false);
@@ -75,10 +81,10 @@ function CurrentShift({ till }: { till: CurrentTill }) {
   async function closeTill() {
     const counted = typedAmount(countText);
     const confirmed = await confirm({
-      title: 'Close till?',
+      title: t('closing.title'),
       message: closingMessage(summary.expectedCash, counted),
-      cancelLabel: 'Recount',
-      destructiveLabel: 'Close till',
+      cancelLabel: t('closing.recount'),
+      destructiveLabel: t('closing.close'),
     });
     if (!confirmed) return;
     const store = useTill.getState();
@@ -91,13 +97,16 @@ function CurrentShift({ till }: { till: CurrentTill }) {
     <Screen edges={['top', 'left', 'right']} testId="till-screen">
       <div className={styles.page}>
         <Header
-          title="Till"
-          subtitle={`Opened ${deviceDateTime(till.openedAt)} by ${till.openedByName ?? 'cashier'}`}
+          title={t('screen.title')}
+          subtitle={t('screen.opened', {
+            time: deviceDateTime(till.openedAt),
+            name: till.openedByName ?? t('screen.cashier'),
+          })}
         />
         <div className={cx(styles.body, wide && styles.wide)}>
           <section className={styles.column} aria-labelledby="till-current-shift">
             <Txt as="h2" id="till-current-shift" size="lg" weight="800">
-              Current shift
+              {t('screen.currentShift')}
             </Txt>
             <ShiftSummaryCard
               summary={summary}
@@ -105,32 +114,28 @@ function CurrentShift({ till }: { till: CurrentTill }) {
               testId="shift-summary"
             />
             {summary.pendingMpesa > 0 && (
-              <Banner
-                tone="warning"
-                message="Some M-Pesa payments are still awaiting confirmation."
-              />
+              <Banner tone="warning" message={t('screen.mpesaPending')} />
             )}
             <Card className={styles.note}>
               <Txt size="sm" color="textMuted">
-                Cash paid into or out of the drawer, or taken to the safe or bank. Needs a
-                connection; a manager may need to approve it.
+                {t('screen.cashNote')}
               </Txt>
               <Button
                 variant="secondary"
                 icon="swap-horizontal"
-                label="Cash in and out"
+                label={t('screen.cashInOut')}
                 onPress={() => navigate(PATHS.cash)}
               />
             </Card>
           </section>
           <section ref={endOfShift} className={styles.column} aria-labelledby="till-end-of-shift">
             <Txt as="h2" id="till-end-of-shift" size="lg" weight="800">
-              End of shift
+              {t('screen.endOfShift')}
             </Txt>
             {counting ? (
               <Card className={styles.counting}>
                 <AmountEntry
-                  label="Count the cash in the drawer"
+                  label={t('screen.count')}
                   text={countText}
                   onChange={setCountText}
                   testId="counted-cash"
@@ -139,13 +144,13 @@ function CurrentShift({ till }: { till: CurrentTill }) {
                   size="lg"
                   // A phone has room for the label only.
                   icon={wide ? 'print' : undefined}
-                  label="Close till & print Z-report"
-                  className={styles.fullWidth}
+                  label={t('screen.closeAndPrint')}
+                  className={cx(styles.fullWidth, styles.wraps)}
                   onPress={() => void closeTill()}
                 />
                 <Button
                   variant="ghost"
-                  label="Cancel"
+                  label={t('common:cancel')}
                   className={styles.fullWidth}
                   onPress={() => setCounting(false)}
                 />
@@ -153,13 +158,12 @@ function CurrentShift({ till }: { till: CurrentTill }) {
             ) : (
               <Card className={styles.note}>
                 <Txt size="sm" color="textMuted">
-                  Closing the till records the counted cash, works out any variance and produces the
-                  Z-report. It works offline.
+                  {t('screen.closeNote')}
                 </Txt>
                 <Button
                   size="lg"
                   icon="calculator"
-                  label="Count cash & close till"
+                  label={t('screen.countAndClose')}
                   onPress={() => setCounting(true)}
                 />
               </Card>
