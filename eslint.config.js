@@ -218,7 +218,8 @@ export default tseslint.config(
   },
   {
     files: TRANSLATED,
-    ignores: TESTS,
+    // Test data beside the code it serves (testProducts.ts, testReceipts.ts) is not shown to people.
+    ignores: [...TESTS, 'src/**/test[A-Z]*.ts'],
     plugins: { local: { rules: { 'no-untranslated-text': noUntranslatedText } } },
     rules: { 'local/no-untranslated-text': 'error' },
   },

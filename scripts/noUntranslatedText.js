@@ -11,8 +11,11 @@ const CODE_ATTRIBUTES = new Set(['className', 'style', 'id', 'key', 'testId', 't
 const CAPITALISED_WORD = /^[A-Z][a-z’']+(?:[\s,.!?:;…]|$)/u;
 const TWO_WORDS = /\b[A-Za-z][a-z’']+ [A-Za-z][a-z’']*\b/u;
 
+// Markup in printed documents: its tags and attributes are code, the words between them are not.
+const MARKUP = /<[^<>]*>?|^[^<>]*>/gu;
+
 function readsAsProse(text) {
-  const trimmed = text.trim();
+  const trimmed = text.replace(MARKUP, ' ').trim();
   return CAPITALISED_WORD.test(trimmed) || TWO_WORDS.test(trimmed);
 }
 

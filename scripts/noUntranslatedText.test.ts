@@ -26,6 +26,9 @@ tester.run('no-untranslated-text', rule, {
     "const icon = 'checkmark-circle';",
     'const el = <div className="a b" data-testid="sale row">{t(\'x\')}</div>;',
     'const el = <span>{count} · {total}</span>;',
+    'const row = `<tr><td class="name">${name}</td><td class="amount">${amount}</td></tr>`;',
+    'const svg = \'<rect x="0" y="0" width="2" height="40"/>\';',
+    'const html = `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">`;',
   ],
   invalid: [
     { code: 'const el = <p>Nothing sold yet</p>;', errors: 1 },
@@ -36,5 +39,6 @@ tester.run('no-untranslated-text', rule, {
     { code: "const labels = { cash: 'Cash', card: 'Card' };", errors: 2 },
     { code: 'const text = `${count} items in the cart`;', errors: 1 },
     { code: "throw new Error('The printer is not connected');", errors: 1 },
+    { code: 'const row = `<tr><td>Total paid</td><td>${amount}</td></tr>`;', errors: 1 },
   ],
 });

@@ -30,6 +30,7 @@ void i18n.use(initReactI18next).init({
   interpolation: { escapeValue: false },
   initAsync: false,
   returnNull: false,
+  showSupportNotice: false,
 });
 
 /** The catalogue's text for a key, in the terminal's language; for code outside components. */

@@ -130,13 +130,11 @@ export function code128Svg(text: string, { module = 1.5, height = 44 }: Code128S
   let x = 10;
   widths.forEach((width, position) => {
     if (position % 2 === 0) {
-      // eslint-disable-next-line local/no-untranslated-text -- SVG markup
       bars.push(`<rect x="${x}" y="0" width="${width}" height="${barHeight}"/>`);
     }
     x += width;
   });
   return (
-    // eslint-disable-next-line local/no-untranslated-text -- SVG markup
     `<svg xmlns="http://www.w3.org/2000/svg" width="${svgNumber(total * module)}" ` +
     `height="${svgNumber(height)}" viewBox="0 0 ${total} ${barHeight}" ` +
     `shape-rendering="crispEdges">${bars.join('')}</svg>`

@@ -1,6 +1,5 @@
 // The printable sale receipt: a complete HTML document for a 72 mm receipt printer, also the
 // source of the shared PDF. Its words come from the catalogue, in the terminal's language.
-/* eslint-disable local/no-untranslated-text -- HTML markup reads as prose to the rule; the receipt's words come from t() */
 import { currentLanguage, t } from '../core/i18n';
 import { formatKenyanPhone } from '../domain/customers';
 import type { CreateSale, SalePaymentInput } from '../domain/sales';
@@ -23,6 +22,7 @@ import {
 } from './receiptFormat';
 import { SIGNATURE } from './saleReceiptDocument';
 
+// eslint-disable-next-line local/no-untranslated-text -- a style sheet
 const STYLE = `${PAPER_STYLE}
 .banner.inverted { background: #000; color: #fff; }
 .title { margin: 6px 0 2px; text-align: center; font-weight: 700; font-size: 10px; letter-spacing: 0.25em; }

@@ -1,12 +1,12 @@
 // The printable refund receipt: a complete HTML document for a 72 mm receipt printer, also the
 // source of the shared PDF. Every text from the refund, the settings or the terminal is escaped.
-/* eslint-disable local/no-untranslated-text -- HTML markup reads as prose to the rule; the receipt's words come from t() */
 import { currentLanguage, t } from '../core/i18n';
 import type { SaleRefund } from '../domain/refunds';
 import { code128Svg, escapeHtml, PAPER_STYLE, receiptAmount } from './receiptFormat';
 import { refundReceipt, type RefundReceipt, type RefundReceiptContext } from './refundReceipt';
 import { SIGNATURE } from './saleReceiptDocument';
 
+// eslint-disable-next-line local/no-untranslated-text -- a style sheet
 const STYLE = `${PAPER_STYLE}
 .title { margin: 6px 0 2px; text-align: center; font-weight: 700; letter-spacing: 0.25em; }
 .rule { border: 0; border-top: 1px dashed #000; margin: 6px 0; }

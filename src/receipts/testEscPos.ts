@@ -1,6 +1,5 @@
 // Reads ESC/POS bytes back for tests, as a printer would: the printed lines with their styles,
 // and the commands between them. Any byte it does not know fails, so nothing can slip through.
-/* eslint-disable local/no-untranslated-text -- test data and test failure wording, for tests only */
 import CodepageEncoder from '@point-of-sale/codepage-encoder';
 
 const CP437 = CodepageEncoder.getEncoding('cp437').codepoints;

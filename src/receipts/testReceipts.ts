@@ -1,5 +1,4 @@
 // Sales and receipt contexts for tests, with figures worked out as the checkout works them out.
-/* eslint-disable local/no-untranslated-text -- test data and test failure wording, for tests only */
 import { priceCart } from '../domain/money';
 import type { CreateSale, SaleItemInput, SalePaymentInput } from '../domain/sales';
 import type { ReceiptContext } from './receiptFormat';

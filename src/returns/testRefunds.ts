@@ -1,6 +1,5 @@
 // Records of returns for tests: a returnable sale, a quote and a recorded refund, each with
 // fields to change.
-/* eslint-disable local/no-untranslated-text -- test data and test failure wording, for tests only */
 import type { RefundQuote, ReturnableSale, SaleRefund } from '../domain/refunds';
 
 export const TEST_SALE_ID = '0a0a0a0a-0000-4000-8000-00000000000a';

@@ -12,7 +12,6 @@ export function testProduct(n: number, fields: Partial<Product> = {}): Product {
     organizationId: '11111111-1111-4111-8111-111111111111',
     sku: `SKU-${n}`,
     barcode: `6001${String(n).padStart(9, '0')}`,
-    // eslint-disable-next-line local/no-untranslated-text -- test data
     name: `Product ${n}`,
     category: null,
     unitType: 'piece',

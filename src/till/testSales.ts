@@ -38,7 +38,6 @@ export function journalEntry({
     items: quantities.map((quantity) => ({
       id: uuid(),
       productId: uuid(),
-      // eslint-disable-next-line local/no-untranslated-text -- test data
       name: 'Item',
       quantity,
       unitPrice: 1,
@@ -59,6 +58,5 @@ export function journalEntry({
     total,
     createdAt: '2026-01-15T09:00:00.000Z',
   };
-  // eslint-disable-next-line local/no-untranslated-text -- test data
   return { sale, status, cashierName: 'Wanjiku', ...(status === 'voided' && { voidReason: 'x' }) };
 }

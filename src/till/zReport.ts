@@ -86,12 +86,10 @@ export function zReportHtml({
   const table = rows
     .map(
       ([label, value]) =>
-        // eslint-disable-next-line local/no-untranslated-text -- markup; its words are from the catalogue
         `<tr><td>${escapeHtml(label)}</td><td class="value">${escapeHtml(value)}</td></tr>`,
     )
     .join('\n');
   const period = `${formatTime(till.openedAt)} – ${formatTime(closed.closedAt)}`;
-  // eslint-disable-next-line local/no-untranslated-text -- markup; its words are from the catalogue
   return `<!doctype html>
 <html lang="${currentLanguage()}">
 <head>
