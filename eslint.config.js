@@ -27,7 +27,17 @@ const WIRING = [
 ];
 // The terminal's code whose texts come from the message catalogue. (The back office, the server
 // and the domain's records speak English only.)
-const TRANSLATED = ['src/app/screens/settings/LanguageCard.tsx', 'src/core/**'];
+const TRANSLATED = [
+  'src/app/screens/settings/LanguageCard.tsx',
+  'src/core/**',
+  'src/main.tsx',
+  'src/app/*.{ts,tsx}',
+  'src/app/screens/access/**',
+  'src/ui/**',
+  'src/access/**',
+  'src/sync/**',
+  'src/platform/**',
+];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];
 

@@ -1,3 +1,4 @@
+/* eslint-disable local/no-untranslated-text -- a test double: its words reach only the tests */
 // A scripted stand-in for the server behind the real API client, for tests of the stores.
 import { ConnectionFailure, type HttpClient, type HttpRequest } from '../core/contracts';
 

@@ -1,3 +1,4 @@
+/* eslint-disable local/no-untranslated-text -- a test double: its words reach only the tests */
 // A receipt printer for Node tests: records every write, and fails the way it is told to.
 import {
   PrinterError,

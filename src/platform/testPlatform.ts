@@ -1,3 +1,4 @@
+/* eslint-disable local/no-untranslated-text -- a test double: its words reach only the tests */
 // The one test double of the platform: memory stores over Node's own network, clock and crypto,
 // and a device without vibration, print service, share panel, camera, receipt printer or
 // picture cache.

@@ -1,3 +1,4 @@
+/* eslint-disable local/no-untranslated-text -- a test double: its words reach only the tests */
 // A transport that answers only when a test says so: every call waits in `calls` until the test
 // settles it. Used by the sync tests and the benchmark.
 import type { OutboxOp, OutboxPayloads, SaleSyncResult, SyncTransport } from './syncEngine';

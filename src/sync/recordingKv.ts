@@ -1,3 +1,4 @@
+/* eslint-disable local/no-untranslated-text -- a test double: its words reach only the tests */
 // A key-value store that logs every write, and can die: after `writesBeforeCrash` writes every
 // further write throws without taking effect, as if the app were killed at that moment.
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../core/memoryStores';

@@ -1,3 +1,4 @@
+/* eslint-disable local/no-untranslated-text -- a test double: its words reach only the tests */
 // One engine over a recording memory outbox, a seeded random source and a transport that answers
 // only when told: the set-up shared by the sync tests and the benchmark. The test brings the clock.
 import type { Clock } from '../core/contracts';

@@ -1,0 +1,25 @@
+// The server words its refusals and lock notices in English; in another language the terminal
+// shows the catalogue's text for those it knows.
+import { currentLanguage, t } from '../core/i18n';
+import { english } from '../messages';
+
+type RefusalCode = keyof typeof english.serverErrors;
+
+function isKnownRefusal(code: string | null): code is RefusalCode {
+  return code !== null && Object.hasOwn(english.serverErrors, code);
+}
+
+/** The server's message, or in another language the catalogue's text for its code. */
+export function refusalText(code: string | null, message: string): string {
+  return currentLanguage() !== 'en' && isKnownRefusal(code) ? t(`serverErrors:${code}`) : message;
+}
+
+// The server's own reasons for a lock, when no one wrote one of theirs.
+const LOCK_REASONS: readonly RefusalCode[] = ['TERMINAL_SUSPENDED', 'ORGANIZATION_SUSPENDED'];
+
+/** The sentence of the locked notice: the reason the server gave, else the notice's own. */
+export function lockReasonText(reason: string | null): string {
+  if (reason === null) return t('access:locked.reason');
+  const code = LOCK_REASONS.find((known) => english.serverErrors[known] === reason);
+  return code ? refusalText(code, reason) : reason;
+}
