@@ -1,5 +1,7 @@
 // The access screens, the tab bar and the start-up notices in Kiswahili on a phone: no English of
 // the catalogue shown or named, axe without serious findings.
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginScreen, lockedScreen, pairScreen } from './accessPages';
@@ -82,10 +84,13 @@ describe('the access screens in Kiswahili', () => {
     await until(page, '/login');
   });
 
-  it('the tab bar, the back button and the notice of a second window', async () => {
+  it('the tab bar, the update notice, the back button and the notice of a second window', async () => {
     const { context, page } = await terminals.newPage({ viewport: PHONE_VIEWPORT });
     await terminals.setUp(page, { pin: CASHIER.pin, float: '5' });
+    // Restarted in Kiswahili, the terminal runs under its service worker.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await inKiswahili(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     const tabs = page.getByRole('navigation', { name: sw('shell:tabBar') });
     for (const key of ['sell', 'receipts', 'till', 'settings']) {
@@ -93,6 +98,21 @@ describe('the access screens in Kiswahili', () => {
     }
     expect(await englishIn(tabs)).toEqual([]);
     await screenshot(tabs, 'kiswahili-tabs');
+
+    // The next build, found by the browser's update check.
+    appendFileSync(join(server.staticDir, 'sw.js'), '\n// next build\n');
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const notice = page.getByTestId('update-notice');
+    await notice.waitFor({ timeout: 20_000 });
+    await notice.getByText(sw('shell:update.ready')).waitFor();
+    await notice.getByRole('button', { name: sw('shell:update.restart') }).waitFor();
+    expect(await englishIn(notice)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'kiswahili-update-notice');
+    await notice.getByRole('button', { name: sw('shell:update.later') }).click();
+    await notice.waitFor({ state: 'detached' });
 
     await navigateInApp(page, '/till/report');
     await page.getByRole('button', { name: sw('common:back') }).waitFor();
