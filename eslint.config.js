@@ -25,31 +25,10 @@ const WIRING = [
   'src/backoffice/main.tsx',
   'src/backoffice/transport.ts',
 ];
-// The terminal's code whose texts come from the message catalogue. (The back office, the server
+// The terminal's code: its texts come from the message catalogue. (The back office, the server
 // and the domain's records speak English only.)
-const TRANSLATED = [
-  'src/app/screens/settings/LanguageCard.tsx',
-  'src/core/**',
-  'src/app/screens/receipts/**',
-  'src/app/screens/returns/**',
-  'src/app/screens/shared/DocumentButtons*',
-  'src/app/screens/shared/useDocumentOutput*',
-  'src/app/screens/shared/timeText*',
-  'src/app/screens/shared/paymentIcons*',
-  'src/receipts/**',
-  'src/returns/**',
-  'src/app/screens/sell/**',
-  'src/app/screens/checkout/**',
-  'src/app/keyboard/**',
-  'src/app/screens/shared/ShortcutSheet.tsx',
-  'src/selling/**',
-  'src/checkout/**',
-  'src/app/screens/till/**',
-  'src/app/screens/settings/**',
-  'src/app/screens/shared/ManagerPinSheet.tsx',
-  'src/app/screens/shared/pinEntry.ts',
-  'src/till/**',
-];
+const TRANSLATED = ['src/**/*.{ts,tsx}'];
+const NOT_TRANSLATED = ['src/backoffice/**', 'src/domain/**', 'src/messages/**'];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'tests/**', 'bench/**', 'vitest.setup.ts'];
 
@@ -218,8 +197,15 @@ export default tseslint.config(
   },
   {
     files: TRANSLATED,
-    // Test data beside the code it serves (testProducts.ts, testReceipts.ts) is not shown to people.
-    ignores: [...TESTS, 'src/**/test[A-Z]*.ts'],
+    // Test data and doubles beside the code they serve are never shown to people.
+    ignores: [
+      ...TESTS,
+      ...NOT_TRANSLATED,
+      'src/**/test[A-Z]*.ts',
+      'src/**/fake[A-Z]*.ts',
+      'src/**/*TestKit.ts',
+      'src/sync/recordingKv.ts',
+    ],
     plugins: { local: { rules: { 'no-untranslated-text': noUntranslatedText } } },
     rules: { 'local/no-untranslated-text': 'error' },
   },

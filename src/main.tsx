@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
 import { listenForInstallOffer } from './app/installPrompt';
-import { applyStoredLanguage } from './core/i18n';
+import { applyStoredLanguage, i18n, t } from './core/i18n';
 import { installPlatform, kv, secure } from './core/services';
 import { systemClock } from './platform/clock';
 import { browserBarcodeCamera } from './platform/barcodeCamera';
@@ -18,13 +18,24 @@ import { browserPictureCache } from './platform/pictureCache';
 import { browserPrinting } from './platform/printing';
 import { browserReceiptPrinter } from './platform/receiptPrinter';
 import { browserSharing } from './platform/sharing';
-import { ALREADY_OPEN_NOTICE, acquireSingleWindowLock } from './platform/singleWindowLock';
+import { keepLanguageHint, languageHint } from './platform/languageHint';
+import { acquireSingleWindowLock } from './platform/singleWindowLock';
+
+/** Until storage is open, the notices speak the language this browser last showed. */
+function showHintedLanguage(): void {
+  const language = languageHint();
+  void i18n.changeLanguage(language);
+  document.documentElement.lang = language;
+  i18n.on('languageChanged', keepLanguageHint);
+  document.getElementById('splash')?.setAttribute('aria-label', t('shell:loading'));
+}
 
 async function start(): Promise<void> {
+  showHintedLanguage();
   // The browser makes its install offer once, early; it is kept for Settings to show.
   listenForInstallOffer(window);
   if (!(await acquireSingleWindowLock())) {
-    showNotice(ALREADY_OPEN_NOTICE);
+    showNotice(t('shell:alreadyOpen'));
     return;
   }
   const [kvStore, secureStore] = await Promise.all([
@@ -56,6 +67,7 @@ async function start(): Promise<void> {
     Object.assign(window, { __terminal: { kv, secure } });
   }
   const root = document.getElementById('root');
+  // eslint-disable-next-line local/no-untranslated-text -- a fault of the page itself, for its developer
   if (!root) throw new Error('The page has no #root element to show the terminal in.');
   // Loaded only now, so no store can touch storage before it is installed. The shell removes the
   // splash once the stores are restored.

@@ -1,11 +1,9 @@
 // What became of a request that moves money online (cash in and out, refunds): the five kinds
 // of failure with a sentence for the cashier, the wait named in a lockout, and the manager's PIN.
+import { t } from '../core/i18n';
+import { RefundApprovalReasonSchema, type RefundApprovalReason } from '../domain/refunds';
 import { field } from '../domain/unknownValues';
-import {
-  APPROVAL_REASON_LABELS,
-  RefundApprovalReasonSchema,
-  type RefundApprovalReason,
-} from '../domain/refunds';
+import { refusalText } from '../core/errors';
 
 export type FailureClass =
   | {
@@ -41,7 +39,7 @@ export function approvalReasonsFrom(details: unknown): RefundApprovalReason[] {
 }
 
 export function approvalReasonLabels(reasons: readonly RefundApprovalReason[]): string[] {
-  return reasons.map((reason) => APPROVAL_REASON_LABELS[reason]);
+  return reasons.map((reason) => t(`access:approvalReasons.${reason}`));
 }
 
 // A number not glued to another digit or point, then the unit as a whole word.
@@ -58,19 +56,15 @@ export function lockoutSeconds(message: string): number | null {
 }
 
 export function formatWait(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds <= 0) return 'a moment';
-  if (seconds < 60) {
-    const n = Math.ceil(seconds);
-    return `${n} second${n === 1 ? '' : 's'}`;
-  }
-  const m = Math.ceil(seconds / 60);
-  return `${m} minute${m === 1 ? '' : 's'}`;
+  if (!Number.isFinite(seconds) || seconds <= 0) return t('access:wait.moment');
+  if (seconds < 60) return t('access:wait.seconds', { count: Math.ceil(seconds) });
+  return t('access:wait.minutes', { count: Math.ceil(seconds / 60) });
 }
 
 export function lockedMessage(waitSeconds: number | null, message: string): string {
   return waitSeconds === null
     ? message
-    : `Too many wrong PINs on this till. Wait ${formatWait(waitSeconds)}, then try again.`;
+    : t('access:failure.pinLockedFor', { wait: formatWait(waitSeconds) });
 }
 
 /** Joins two sentences, so a first one that already ends in a full stop is not doubled. */
@@ -86,20 +80,21 @@ export function classifyFailure(error: unknown): FailureClass {
   const rawMessage = field(error, 'message');
   const status = typeof rawStatus === 'number' ? rawStatus : null;
   const code = typeof rawCode === 'string' ? rawCode : null;
-  const message = typeof rawMessage === 'string' ? rawMessage.trim() : '';
+  const serverMessage = typeof rawMessage === 'string' ? rawMessage.trim() : '';
+  const message = refusalText(code, serverMessage);
 
   if (status === null) {
     return {
       kind: 'no_answer',
       offline: true,
-      message: 'The server did not answer (no connection, or it took too long).',
+      message: t('access:failure.noAnswer'),
     };
   }
   if (status === 408 || status >= 500) {
     return {
       kind: 'no_answer',
       offline: false,
-      message: 'The server had a problem before it answered.',
+      message: t('access:failure.serverProblem'),
     };
   }
   switch (code) {
@@ -107,18 +102,18 @@ export function classifyFailure(error: unknown): FailureClass {
       return {
         kind: 'approval_required',
         reasons: approvalReasonsFrom(field(error, 'details')),
-        message: message || 'A manager must approve this with their PIN.',
+        message: message || t('access:failure.approvalRequired'),
       };
     case 'APPROVAL_PIN_INVALID':
       return {
         kind: 'pin_invalid',
-        message: message || 'That PIN cannot approve this. Ask a manager to type theirs.',
+        message: message || t('access:failure.pinInvalid'),
       };
     case 'PIN_LOCKED':
       return {
         kind: 'pin_locked',
-        message: message || 'Too many wrong PINs.',
-        waitSeconds: lockoutSeconds(message),
+        message: message || t('access:failure.pinLocked'),
+        waitSeconds: lockoutSeconds(serverMessage),
       };
   }
   if (status === 401) {
@@ -126,7 +121,7 @@ export function classifyFailure(error: unknown): FailureClass {
       kind: 'refused',
       status,
       code,
-      message: 'Your session has ended. Sign in again, then try again.',
+      message: t('access:failure.sessionEnded'),
     };
   }
   if (status === 429) {
@@ -134,8 +129,8 @@ export function classifyFailure(error: unknown): FailureClass {
       kind: 'refused',
       status,
       code,
-      message: 'The server is busy. Wait a moment, then try again.',
+      message: t('access:failure.busy'),
     };
   }
-  return { kind: 'refused', status, code, message: message || 'The server refused it.' };
+  return { kind: 'refused', status, code, message: message || t('access:failure.refused') };
 }

@@ -2,6 +2,7 @@
 import { create } from 'zustand';
 import { post } from '../core/api';
 import { APP_VERSION } from '../core/config';
+import { t } from '../core/i18n';
 import { newId } from '../core/ids';
 import { lazyStore } from '../core/lazyStore';
 import { readSecret } from '../core/readSecret';
@@ -73,8 +74,7 @@ export function createDeviceStore() {
           PairingAnswerSchema,
           {
             auth: false,
-            unreadable:
-              'The server answered the pairing in a form this terminal does not understand. Nothing was stored; try again or update the app.',
+            unreadable: t('access:pair.unreadable'),
           },
         );
         const info: DeviceInfo = {

@@ -2,8 +2,9 @@
 // signed in on this terminal before, when the server cannot be reached.
 import { z } from 'zod';
 import { create } from 'zustand';
-import { post } from '../core/api';
+import { errorMessage, post } from '../core/api';
 import { ApiError, OFFLINE_LOGIN_UNAVAILABLE } from '../core/errors';
+import { currentLanguage, t } from '../core/i18n';
 import { newId } from '../core/ids';
 import { parseJson } from '../core/json';
 import { readSecret } from '../core/readSecret';
@@ -19,7 +20,13 @@ import {
   type SignedInUser,
   type StoredSession,
 } from '../domain/session';
+import { field } from '../domain/unknownValues';
+import { english } from '../messages';
+import { formatWait } from './approval';
 import { useDevice, type DeviceState } from './device';
+
+/** The refusal of a PIN this terminal has not seen, as the English catalogue words it. */
+export const OFFLINE_LOGIN_MESSAGE = english.access.login.unknownOffline;
 
 export interface SessionState {
   user: SignedInUser | null;
@@ -36,9 +43,6 @@ export interface SessionState {
   markExpired(): void;
   forgetAllUsers(): Promise<void>;
 }
-
-export const OFFLINE_LOGIN_MESSAGE =
-  'Offline: this PIN has not been used on this terminal before. Connect to the internet to log in.';
 
 /**
  * Rounds of PBKDF2 for the stored PIN hashes. A PIN has only 10,000 to 1,000,000 values, so the
@@ -95,7 +99,8 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
         candidates.map((known) => pinHash(known.salt, terminalId, pin)),
       );
       const match = candidates.find((known, index) => known.pinHash === hashes[index]);
-      if (!match) throw new ApiError(OFFLINE_LOGIN_MESSAGE, null, OFFLINE_LOGIN_UNAVAILABLE);
+      if (!match)
+        throw new ApiError(t('access:login.unknownOffline'), null, OFFLINE_LOGIN_UNAVAILABLE);
       const refreshToken = await readSecret(SECURE_KEYS.sessionRefresh(match.user.id));
       // An empty access token that expired at 0: the API client refreshes it before first use.
       const session = refreshToken ? { accessToken: '', refreshToken, expiresAt: 0 } : null;
@@ -115,14 +120,13 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
 
       async login(pin) {
         const info = device.getState().info;
-        if (!info) throw new Error('This terminal is not paired');
+        if (!info) throw new Error(t('access:login.notPaired'));
         const { terminalId } = info;
         let answer: PinLoginResponse;
         try {
           answer = await post('/auth/pin-login', { terminalId, pin }, PinLoginResponseSchema, {
             auth: false,
-            unreadable:
-              'The server answered the login in a form this terminal does not understand. Try again or update the app.',
+            unreadable: t('access:login.unreadable'),
           });
         } catch (error) {
           if (error instanceof ApiError && error.isNetwork) return loginOffline(terminalId, pin);
@@ -180,5 +184,19 @@ export function createSessionStore({ device = useDevice }: SessionDeps = {}) {
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
+
+/**
+ * What the login screen says of a failed sign-in. The server names a lockout's wait in English;
+ * another language names it from the wait the answer gives.
+ */
+export function loginFailureText(error: unknown): string {
+  if (currentLanguage() !== 'en' && error instanceof ApiError && error.code === 'PIN_LOCKED') {
+    const seconds = field(error.details, 'retryAfterSeconds');
+    if (typeof seconds === 'number') {
+      return t('access:failure.pinLockedFor', { wait: formatWait(seconds) });
+    }
+  }
+  return errorMessage(error);
+}
 
 export const useSession = createSessionStore();

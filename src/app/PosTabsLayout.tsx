@@ -1,4 +1,5 @@
 // The frame of the four main screens: their shared guard and the tab bar with the sync badge.
+import { useTranslation } from 'react-i18next';
 import { Navigate, NavLink, Outlet } from 'react-router';
 import { useSyncStatus } from '../sync/outbox';
 import { Icon, cx, useIsWide, type IconName } from '../ui';
@@ -11,16 +12,15 @@ export type TabKey = 'sell' | 'receipts' | 'till' | 'settings';
 interface Tab {
   key: TabKey;
   path: string;
-  label: string;
   icon: IconName;
 }
 
 /** Every tab, in the order the bar shows them. */
 export const TABS: readonly Tab[] = [
-  { key: 'sell', path: PATHS.sell, label: 'Sell', icon: 'cart' },
-  { key: 'receipts', path: PATHS.receipts, label: 'Receipts', icon: 'receipt' },
-  { key: 'till', path: PATHS.till, label: 'Till', icon: 'cash' },
-  { key: 'settings', path: PATHS.settings, label: 'More', icon: 'settings' },
+  { key: 'sell', path: PATHS.sell, icon: 'cart' },
+  { key: 'receipts', path: PATHS.receipts, icon: 'receipt' },
+  { key: 'till', path: PATHS.till, icon: 'cash' },
+  { key: 'settings', path: PATHS.settings, icon: 'settings' },
 ];
 
 /** "!" when something was refused, else the number waiting, else nothing. */
@@ -47,6 +47,7 @@ function MoreBadge() {
 
 /** Shows the tabs whose screens are registered; the others stay out of the bar. */
 export function PosTabsLayout({ tabs }: { tabs: ReadonlySet<TabKey> }) {
+  const { t } = useTranslation('shell');
   const redirect = useGuard('till');
   const wide = useIsWide();
   if (redirect) return <Navigate to={redirect} replace />;
@@ -56,7 +57,7 @@ export function PosTabsLayout({ tabs }: { tabs: ReadonlySet<TabKey> }) {
       <div className={styles.content}>
         <Outlet />
       </div>
-      <nav className={styles.bar} aria-label="Main">
+      <nav className={styles.bar} aria-label={t('tabBar')}>
         {TABS.filter((tab) => tabs.has(tab.key)).map((tab) => (
           <NavLink
             key={tab.key}
@@ -68,7 +69,7 @@ export function PosTabsLayout({ tabs }: { tabs: ReadonlySet<TabKey> }) {
               <Icon name={tab.icon} size={22} />
               {tab.key === 'settings' && <MoreBadge />}
             </span>
-            {tab.label}
+            {t(`tabs.${tab.key}`)}
           </NavLink>
         ))}
       </nav>

@@ -6,6 +6,7 @@ import { useDevice } from '../access/device';
 import { useSession } from '../access/session';
 import { recoverAccountSale } from '../checkout/accountSale';
 import { recoverPromptSale } from '../checkout/promptInFlight';
+import { t } from '../core/i18n';
 import { useCart } from '../selling/cart';
 import { useCatalog } from '../selling/catalog';
 import { DialogHost } from '../ui';
@@ -49,7 +50,7 @@ export function RootLayout() {
         const reason = error instanceof Error ? error.message : String(error);
         setPhase({
           kind: 'failed',
-          message: `The terminal could not read what it stored on this device (${reason}). Reload the page to try again.`,
+          message: t('shell:restoreFailed', { reason }),
         });
         hideSplash();
       },

@@ -1,8 +1,18 @@
 import { english } from '../messages';
 import { currentLanguage, t } from './i18n';
 
-function isKnownRefusal(code: string | null): code is keyof typeof english.serverErrors {
+export type RefusalCode = keyof typeof english.serverErrors;
+
+function isKnownRefusal(code: string | null): code is RefusalCode {
   return code !== null && Object.hasOwn(english.serverErrors, code);
+}
+
+/**
+ * The server words its refusals in English: its own message, or in another language the
+ * catalogue's text for the code where it has one.
+ */
+export function refusalText(code: string | null, message: string): string {
+  return currentLanguage() !== 'en' && isKnownRefusal(code) ? t(`serverErrors:${code}`) : message;
 }
 
 /** A failed server request: `status` null means that no answer came. */
@@ -50,12 +60,7 @@ export function errorMessage(error: unknown): string {
     if (error.isNetwork && error.code !== OFFLINE_LOGIN_UNAVAILABLE) {
       return t('common:errors.offline');
     }
-    // The server words its refusals in English; in another language those the catalogue knows
-    // are shown translated.
-    if (currentLanguage() !== 'en' && isKnownRefusal(error.code)) {
-      return t(`serverErrors:${error.code}`);
-    }
-    return error.message;
+    return refusalText(error.code, error.message);
   }
   if (error instanceof Error) return error.message;
   return t('common:errors.unknown');

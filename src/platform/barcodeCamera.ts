@@ -1,6 +1,7 @@
 // The device's back camera as a barcode reader: the browser's own BarcodeDetector where it has
 // one, and ZXing otherwise (pure JavaScript, bundled with the app and loaded only when needed).
 import { CameraError, type BarcodeCamera, type CameraPermission } from '../core/contracts';
+import { t } from '../core/i18n';
 
 /** The symbologies the terminal reads, by their BarcodeDetector names. */
 const FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'qr_code'];
@@ -53,7 +54,7 @@ async function zxingReader(): Promise<FrameReader> {
   );
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new CameraError('This browser cannot read pictures from the camera.', false);
+  if (!context) throw new CameraError(t('device:camera.noPictures'), false);
 
   return async (video) => {
     const { videoWidth, videoHeight } = video;
@@ -87,30 +88,22 @@ async function zxingReader(): Promise<FrameReader> {
 function cameraError(error: unknown): CameraError {
   const name = error instanceof DOMException ? error.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return new CameraError('Camera access was not allowed.', true);
+    return new CameraError(t('device:camera.notAllowed'), true);
   }
   if (name === 'NotFoundError' || name === 'OverconstrainedError') {
-    return new CameraError(
-      'This device has no camera that can scan. Use a barcode reader or type the code.',
-      false,
-    );
+    return new CameraError(t('device:camera.none'), false);
   }
   if (name === 'NotReadableError') {
-    return new CameraError('The camera is in use by another app. Close it and try again.', false);
+    return new CameraError(t('device:camera.inUse'), false);
   }
-  return new CameraError(
-    `The camera could not be started (${error instanceof Error ? error.message : String(error)}). Try again.`,
-    false,
-  );
+  const reason = error instanceof Error ? error.message : String(error);
+  return new CameraError(t('device:camera.failed', { reason }), false);
 }
 
 async function backCamera(): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) {
     // Browsers offer the camera only to secure pages (HTTPS or localhost).
-    throw new CameraError(
-      'This browser offers no camera to this page. Open the terminal over HTTPS to scan with the camera.',
-      false,
-    );
+    throw new CameraError(t('device:camera.insecure'), false);
   }
   try {
     return await navigator.mediaDevices.getUserMedia({

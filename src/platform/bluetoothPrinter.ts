@@ -1,14 +1,16 @@
 // A receipt printer over Web Bluetooth (BLE): the first writable characteristic of the services
 // thermal printers use. The connection stays open between prints.
-import { PrinterError, type PrinterDevice, type PrinterLink } from '../core/receiptPrinter';
+import type { PrinterDevice, PrinterLink } from '../core/receiptPrinter';
 import {
   CONNECT_TIMEOUT_MS,
   WRITE_TIMEOUT_MS,
   chooserError,
   failureOf,
   forgotten,
+  notEscPos,
   stalled,
   unreachable,
+  unnamed,
   unsupported,
   within,
   type PrinterTransport,
@@ -73,7 +75,7 @@ async function writable(server: GattServer): Promise<GattCharacteristic | null> 
 
 async function find(device: PrinterDevice): Promise<BluetoothDeviceLike> {
   const api = bluetooth();
-  if (!api) throw unsupported('Bluetooth');
+  if (!api) throw unsupported('bluetooth');
   const known = await api.getDevices?.().catch(() => []);
   const found = known?.find((candidate) => candidate.id === device.id);
   if (found) return found;
@@ -83,7 +85,7 @@ async function find(device: PrinterDevice): Promise<BluetoothDeviceLike> {
   } catch (error) {
     throw failureOf(error) === 'forgotten'
       ? forgotten(device.name)
-      : chooserError(error, 'Bluetooth');
+      : chooserError(error, 'bluetooth');
   }
 }
 
@@ -114,7 +116,7 @@ export const bluetoothPrinter: PrinterTransport = {
 
   async choose() {
     const api = bluetooth();
-    if (!api) throw unsupported('Bluetooth');
+    if (!api) throw unsupported('bluetooth');
     let device: BluetoothDeviceLike;
     try {
       device = await api.requestDevice({
@@ -122,9 +124,9 @@ export const bluetoothPrinter: PrinterTransport = {
         optionalServices: PRINTER_SERVICES,
       });
     } catch (error) {
-      throw chooserError(error, 'Bluetooth');
+      throw chooserError(error, 'bluetooth');
     }
-    return { connection: 'bluetooth', id: device.id, name: device.name || 'Bluetooth printer' };
+    return { connection: 'bluetooth', id: device.id, name: device.name || unnamed('bluetooth') };
   },
 
   async connect(device) {
@@ -140,10 +142,7 @@ export const bluetoothPrinter: PrinterTransport = {
       throw failureOf(error) === 'unreachable' ? unreachable(device.name) : error;
     });
     if (!characteristic) {
-      throw new PrinterError(
-        `${device.name} offers no way to send it a receipt: it may not be an ESC/POS printer.`,
-        'unsupported',
-      );
+      throw notEscPos(device.name);
     }
     open.set(device.id, { device: found, characteristic });
     return link(device, characteristic);

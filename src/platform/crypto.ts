@@ -1,4 +1,5 @@
 import type { CryptoService } from '../core/contracts';
+import { t } from '../core/i18n';
 
 const encoder = new TextEncoder();
 
@@ -8,9 +9,7 @@ function hex(buffer: ArrayBuffer): string {
 
 function subtle(): SubtleCrypto {
   if (!globalThis.crypto?.subtle) {
-    throw new Error(
-      'This page is not served over HTTPS, so the browser withholds its cryptography. Open the terminal over HTTPS.',
-    );
+    throw new Error(t('device:insecure.crypto'));
   }
   return globalThis.crypto.subtle;
 }

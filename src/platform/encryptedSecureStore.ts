@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { UnreadableSecret, type SecureStore } from '../core/contracts';
+import { t } from '../core/i18n';
 import { openDatabase, requestResult, transactionDone } from './indexedDb';
 
 const DATABASE = 'pos-terminal-secure';
@@ -92,9 +93,7 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
 
 function subtle(): SubtleCrypto {
   if (!globalThis.crypto?.subtle) {
-    throw new Error(
-      "This page is not served over HTTPS, so the browser withholds the cryptography that protects the terminal's credentials. Open the terminal over HTTPS.",
-    );
+    throw new Error(t('device:insecure.secureStore'));
   }
   return globalThis.crypto.subtle;
 }
@@ -105,8 +104,5 @@ const SealedValueSchema = z.object({
 });
 
 function unreadable(name: string, cause?: unknown): UnreadableSecret {
-  return new UnreadableSecret(
-    `The stored credential "${name}" cannot be decrypted on this browser any more. Sign in again, or pair the terminal again if this is the device secret.`,
-    { cause },
-  );
+  return new UnreadableSecret(t('device:undecryptable', { name }), { cause });
 }

@@ -1,4 +1,5 @@
 // The few IndexedDB steps the two stores share, as promises.
+import { t } from '../core/i18n';
 
 /** Opens (and on first use creates) a database; `create` makes its object stores. */
 export function openDatabase(
@@ -7,25 +8,20 @@ export function openDatabase(
   create: (db: IDBDatabase) => void,
 ): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') {
-    return Promise.reject(
-      new Error(
-        'This browser gives the terminal no local database, so it cannot keep its records. Open the terminal in Chrome, outside private browsing.',
-      ),
-    );
+    return Promise.reject(new Error(t('device:storage.none')));
   }
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(name, version);
     request.onupgradeneeded = () => create(request.result);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () =>
-      reject(storageError(`open the local database "${name}"`, request.error));
+    request.onerror = () => reject(storageError({ step: 'open', name }, request.error));
   });
 }
 
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(storageError('read the local database', request.error));
+    request.onerror = () => reject(storageError({ step: 'read' }, request.error));
   });
 }
 
@@ -33,15 +29,15 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 export function transactionDone(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    transaction.onabort = () =>
-      reject(storageError('save to the local database', transaction.error));
+    transaction.onabort = () => reject(storageError({ step: 'save' }, transaction.error));
   });
 }
 
-export function storageError(action: string, cause: unknown): Error {
-  const detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : 'no reason given';
-  return new Error(
-    `The terminal could not ${action} (${detail}). Free some storage space on this device and try again.`,
-    { cause },
-  );
+/** What the terminal was doing with its local database when it failed. */
+export type StorageStep = { step: 'open'; name: string } | { step: 'read' } | { step: 'save' };
+
+export function storageError(doing: StorageStep, cause: unknown): Error {
+  const detail =
+    cause instanceof Error ? `${cause.name}: ${cause.message}` : t('device:storage.noReason');
+  return new Error(t(`device:storage.${doing.step}`, { ...doing, detail }), { cause });
 }

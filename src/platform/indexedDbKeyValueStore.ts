@@ -108,13 +108,12 @@ function createStore(db: IDBDatabase, map: Map<string, string>): KeyValueStore {
       transaction.commit();
     } catch (error) {
       transaction?.abort();
-      finished(keys, upTo, storageError('save to the local database', error));
+      finished(keys, upTo, storageError({ step: 'save' }, error));
       return;
     }
     const done = transaction;
     done.oncomplete = () => finished(keys, upTo, null);
-    done.onabort = () =>
-      finished(keys, upTo, storageError('save to the local database', done.error));
+    done.onabort = () => finished(keys, upTo, storageError({ step: 'save' }, done.error));
   }
 
   function finished(keys: string[], upTo: number, error: Error | null): void {

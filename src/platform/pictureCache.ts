@@ -1,6 +1,7 @@
 // Product pictures fetched into the service worker's runtime cache, which answers the tiles'
 // picture requests first, so a terminal that goes offline still shows them.
 import { ConnectionFailure, type PictureCache } from '../core/contracts';
+import { t } from '../core/i18n';
 
 /** The runtime cache of product pictures (vite.config.ts). */
 const CACHE_NAME = 'product-pictures';
@@ -17,7 +18,7 @@ export const browserPictureCache = {
     try {
       response = await fetch(request);
     } catch {
-      throw new ConnectionFailure(`The picture ${url} could not be fetched: no connection.`);
+      throw new ConnectionFailure(t('device:pictureOffline', { url }));
     }
     if (response.type !== 'opaque' && !response.ok) return 'missing';
     await cache.put(request, response);

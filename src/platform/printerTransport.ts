@@ -1,7 +1,9 @@
 // What the Bluetooth, USB and serial printer modules share: their common shape, time limits, and
 // the clear sentences for a printer that cannot be reached or stops taking the receipt.
+import { t } from '../core/i18n';
 import {
   PrinterError,
+  type PrinterConnection,
   type PrinterDevice,
   type PrinterFailure,
   type PrinterLink,
@@ -19,33 +21,32 @@ export const CONNECT_TIMEOUT_MS = 12_000;
 export const WRITE_TIMEOUT_MS = 10_000;
 
 export function unreachable(name: string): PrinterError {
-  return new PrinterError(
-    `The printer ${name} cannot be reached. Check that it is switched on and close by, then try again.`,
-    'unreachable',
-  );
+  return new PrinterError(t('device:printer.unreachable', { name }), 'unreachable');
 }
 
 export function stalled(name: string): PrinterError {
-  return new PrinterError(
-    `The printer ${name} stopped taking the receipt. Check that it has paper and its cover is closed, then try again.`,
-    'stalled',
-  );
+  return new PrinterError(t('device:printer.stalled', { name }), 'stalled');
 }
 
 export function forgotten(name: string): PrinterError {
-  return new PrinterError(
-    `This browser no longer lets the terminal use the printer ${name}. Choose it again under More, Receipt printer.`,
-    'forgotten',
-  );
+  return new PrinterError(t('device:printer.forgotten', { name }), 'forgotten');
 }
 
-export const notChosen = () => new PrinterError('No printer was chosen.', 'cancelled');
+export const notChosen = () => new PrinterError(t('device:printer.notChosen'), 'cancelled');
 
-export function unsupported(what: string): PrinterError {
-  return new PrinterError(
-    `This browser cannot reach ${what} printers. Use Chrome, or print with the print dialog.`,
-    'unsupported',
-  );
+export function unsupported(connection: PrinterConnection): PrinterError {
+  const kind = t(`device:printer.kinds.${connection}`);
+  return new PrinterError(t('device:printer.unsupported', { kind }), 'unsupported');
+}
+
+/** What a printer that offers nothing to write to is told. */
+export function notEscPos(name: string): PrinterError {
+  return new PrinterError(t('device:printer.notEscPos', { name }), 'unsupported');
+}
+
+/** The name of a chosen printer that does not name itself. */
+export function unnamed(connection: PrinterConnection): string {
+  return t(`device:printer.names.${connection}`);
 }
 
 /** The promise, or the error once `ms` have passed without it settling. */
@@ -75,13 +76,12 @@ export function failureOf(error: unknown): PrinterFailure {
 }
 
 /** The chooser's failure as the printer error to report. */
-export function chooserError(error: unknown, what: string): PrinterError {
+export function chooserError(error: unknown, connection: PrinterConnection): PrinterError {
   if (error instanceof PrinterError) return error;
   const failure = failureOf(error);
   if (failure === 'cancelled') return notChosen();
-  if (failure === 'forgotten') return unsupported(what);
-  return new PrinterError(
-    `The ${what} printer could not be opened (${error instanceof Error ? error.message : String(error)}). Try again.`,
-    'unreachable',
-  );
+  if (failure === 'forgotten') return unsupported(connection);
+  const kind = t(`device:printer.kinds.${connection}`);
+  const reason = error instanceof Error ? error.message : String(error);
+  return new PrinterError(t('device:printer.openFailed', { kind, reason }), 'unreachable');
 }

@@ -1,4 +1,5 @@
 import type { Printing } from '../core/contracts';
+import { t } from '../core/i18n';
 
 // Printing an iframe prints its own document only, so the app around it never reaches the paper.
 let lastFrame: HTMLIFrameElement | null = null;
@@ -7,7 +8,7 @@ function hiddenFrame(): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
-  frame.title = 'Print preview';
+  frame.title = t('device:printPreview');
   // Zero-sized rather than hidden: some engines print a hidden frame as a blank page.
   Object.assign(frame.style, {
     position: 'fixed',
@@ -34,7 +35,7 @@ export const browserPrinting = {
           const view = frame.contentWindow;
           if (!view) {
             frame.remove();
-            reject(new Error('The print preview could not be prepared. Try printing again.'));
+            reject(new Error(t('device:printNotPrepared')));
             return;
           }
           view.addEventListener('afterprint', () => frame.remove(), { once: true });

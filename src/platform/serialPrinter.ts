@@ -9,6 +9,7 @@ import {
   forgotten,
   stalled,
   unreachable,
+  unnamed,
   unsupported,
   within,
   type PrinterTransport,
@@ -72,7 +73,7 @@ export const serialPrinter: PrinterTransport = {
     if (!api) throw unsupported('serial');
     try {
       const port = await api.requestPort();
-      return { connection: 'serial', id: idOf(port), name: 'Serial printer' };
+      return { connection: 'serial', id: idOf(port), name: unnamed('serial') };
     } catch (error) {
       throw chooserError(error, 'serial');
     }

@@ -1,4 +1,5 @@
 import type { PdfOptions, ShareFileOptions, Sharing } from '../core/contracts';
+import { t } from '../core/i18n';
 
 /** CSS pixels per point: 96 per inch against 72. */
 const PX_PER_PT = 96 / 72;
@@ -38,7 +39,7 @@ async function htmlToPdf(html: string, { widthPt }: PdfOptions): Promise<Blob> {
   const frame = await layOut(html, widthPx);
   try {
     const document = frame.contentDocument;
-    if (!document) throw new Error('The PDF could not be prepared. Try sharing again.');
+    if (!document) throw new Error(t('device:pdfNotPrepared'));
     await document.fonts.ready;
     const heightPx = document.documentElement.scrollHeight;
     const canvas = await html2canvas(document.documentElement, {

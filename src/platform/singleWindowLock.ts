@@ -1,8 +1,6 @@
 // Two copies of the terminal over one storage would overwrite each other's records and hand out
 // the same receipt numbers, so only one window of a browser may run it.
 
-export const ALREADY_OPEN_NOTICE = 'This terminal is already open in another window.';
-
 const LOCK_NAME = 'pos-terminal';
 // A reloaded page may ask before the browser has released the lock of the page it replaces.
 const RELEASE_GRACE_MS = 1_000;

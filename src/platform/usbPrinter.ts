@@ -1,13 +1,15 @@
 // A receipt printer over WebUSB: the bulk OUT endpoint of its printer interface. The device stays
 // open between prints.
-import { PrinterError, type PrinterDevice, type PrinterLink } from '../core/receiptPrinter';
+import type { PrinterDevice, PrinterLink } from '../core/receiptPrinter';
 import {
   WRITE_TIMEOUT_MS,
   chooserError,
   failureOf,
   forgotten,
+  notEscPos,
   stalled,
   unreachable,
+  unnamed,
   unsupported,
   within,
   type PrinterTransport,
@@ -72,10 +74,7 @@ async function claim(usbDevice: UsbDeviceLike, device: PrinterDevice) {
   } catch (error) {
     throw failureOf(error) === 'forgotten' ? forgotten(device.name) : unreachable(device.name);
   }
-  throw new PrinterError(
-    `${device.name} offers no way to send it a receipt: it may not be an ESC/POS printer.`,
-    'unsupported',
-  );
+  throw notEscPos(device.name);
 }
 
 function link(device: PrinterDevice, usbDevice: UsbDeviceLike, endpoint: number): PrinterLink {
@@ -100,12 +99,12 @@ export const usbPrinter: PrinterTransport = {
 
   async choose() {
     const api = usb();
-    if (!api) throw unsupported('USB');
+    if (!api) throw unsupported('usb');
     try {
       const device = await api.requestDevice({ filters: [] });
-      return { connection: 'usb', id: idOf(device), name: device.productName || 'USB printer' };
+      return { connection: 'usb', id: idOf(device), name: device.productName || unnamed('usb') };
     } catch (error) {
-      throw chooserError(error, 'USB');
+      throw chooserError(error, 'usb');
     }
   },
 
@@ -113,7 +112,7 @@ export const usbPrinter: PrinterTransport = {
     const current = open.get(device.id);
     if (current?.device.opened) return link(device, current.device, current.endpoint);
     const api = usb();
-    if (!api) throw unsupported('USB');
+    if (!api) throw unsupported('usb');
     // A printer once allowed stays allowed: the browser lists it again without asking.
     const found = (await api.getDevices()).find((candidate) => idOf(candidate) === device.id);
     if (!found) throw unreachable(device.name);

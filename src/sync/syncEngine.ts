@@ -3,7 +3,8 @@
 // stops delivery and raises the lock. Only one flush runs at a time.
 import { z } from 'zod';
 import type { Clock } from '../core/contracts';
-import { SyncHttpError } from '../core/errors';
+import { SyncHttpError, refusalText } from '../core/errors';
+import { t } from '../core/i18n';
 import { clock } from '../core/services';
 import type { OutboxStore } from './outboxStore';
 
@@ -92,8 +93,6 @@ export type SyncFailure =
 
 export const LOCK_CODES: readonly string[] = ['TERMINAL_SUSPENDED', 'ORGANIZATION_SUSPENDED'];
 export const DEFAULT_AUTO_SYNC_MS = 15_000;
-const REJECTED_MESSAGE = 'Rejected by server';
-const NOT_PROCESSED_MESSAGE = 'Not processed by server';
 
 /** The outbox id of an operation: from what it concerns, so queuing it twice is harmless. */
 export function outboxEntryId(op: OutboxOp): string {
@@ -367,7 +366,7 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
         batch.map((entry) => (entry.op as Extract<OutboxOp<P>, { type: 'sale.create' }>).payload),
       );
       const read = batchResults(answer);
-      if (!read) throw new Error('The server answered the sales without a list of results.');
+      if (!read) throw new Error(t('sync:noResults'));
       results = read;
     } catch (error) {
       return this.failBatch(batch, error, result);
@@ -379,34 +378,39 @@ export class SyncEngine<P extends OutboxPayloads = OutboxPayloads> {
       const outcome = results.get(entry.id);
       if (!outcome) unprocessed.push(entry);
       else if (outcome.status === 'rejected') {
-        this.park(entry, outcome.error?.message || REJECTED_MESSAGE);
+        this.park(
+          entry,
+          refusalText(outcome.error?.code ?? null, outcome.error?.message || t('sync:rejected')),
+        );
         result.failed++;
       } else delivered.push(entry);
     }
     this.complete(delivered, result);
     if (unprocessed.length === 0) return 'continue';
-    for (const entry of unprocessed) this.scheduleRetry(entry, NOT_PROCESSED_MESSAGE);
+    for (const entry of unprocessed) this.scheduleRetry(entry, t('sync:notProcessed'));
     return 'stop';
   }
 
   private failBatch(batch: OutboxEntry<P>[], error: unknown, result: RunResult): Verdict {
     const failure = classify(error);
+    // The server's own words go with the lock; what staff read is in the terminal's language.
+    const said = refusalText(failure.code, failure.message);
     switch (failure.outcome) {
       case 'lock':
         this.store.setMeta({
           ...this.meta(),
-          lastError: failure.message,
+          lastError: said,
           lockedReason: failure.message,
         });
         this.onLocked(failure.code, failure.message);
         return 'stop';
       case 'reject':
-        for (const entry of batch) this.park(entry, failure.message);
+        for (const entry of batch) this.park(entry, said);
         result.failed += batch.length;
         return 'continue';
       case 'retry':
-        for (const entry of batch) this.scheduleRetry(entry, failure.message);
-        this.store.setMeta({ ...this.meta(), lastError: failure.message });
+        for (const entry of batch) this.scheduleRetry(entry, said);
+        this.store.setMeta({ ...this.meta(), lastError: said });
         return 'stop';
     }
   }

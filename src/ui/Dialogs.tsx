@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { dialogQueue, type DialogRequest } from '../core/dialogs';
 import { Button } from './Button';
 import styles from './Dialogs.module.css';
+import { useKitWords } from './kitWords';
 import { Sheet } from './Sheet';
 import { Txt } from './Txt';
 
@@ -17,6 +18,7 @@ export function DialogHost() {
 }
 
 function DialogView({ request }: { request: DialogRequest }) {
+  const t = useKitWords();
   const answer = (confirmed: boolean) => dialogQueue.answer(request.id, confirmed);
   return (
     <Sheet
@@ -39,7 +41,7 @@ function DialogView({ request }: { request: DialogRequest }) {
       </div>
       <div className={styles.actions}>
         {request.kind === 'alert' ? (
-          <Button label="OK" onPress={() => answer(true)} className={styles.single} />
+          <Button label={t('ok')} onPress={() => answer(true)} className={styles.single} />
         ) : (
           <>
             <Button

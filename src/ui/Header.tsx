@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useKitWords } from './kitWords';
 import { cx } from './classNames';
 import styles from './Header.module.css';
 import { IconButton } from './IconButton';
@@ -16,9 +17,10 @@ export interface HeaderProps {
 }
 
 export function Header({ title, subtitle, onBack, right, className, style }: HeaderProps) {
+  const t = useKitWords();
   return (
     <header className={cx(styles.header, className)} style={style}>
-      {onBack && <IconButton icon="arrow-back" label="Back" tone="surface" onPress={onBack} />}
+      {onBack && <IconButton icon="arrow-back" label={t('back')} tone="surface" onPress={onBack} />}
       <div className={styles.titles}>
         <Txt as="h1" size="xl" weight="800" lines={1}>
           {title}

@@ -3,6 +3,7 @@ import { NUMPAD_KEYS, type NumPadKey } from './amount';
 import { cx } from './classNames';
 import { tap } from './feedback';
 import { Icon } from './Icon';
+import { useKitWords } from './kitWords';
 import styles from './NumPad.module.css';
 import { PressableScale } from './PressableScale';
 import { space } from './theme';
@@ -26,6 +27,7 @@ export function NumPad({
   className,
   style,
 }: NumPadProps) {
+  const t = useKitWords();
   return (
     <div
       className={cx(styles.pad, className)}
@@ -42,7 +44,7 @@ export function NumPad({
         return (
           <PressableScale
             key={key}
-            aria-label={back ? 'Delete' : key}
+            aria-label={back ? t('deleteDigit') : key}
             scaleTo={0.92}
             disabled={disabled}
             className={cx(styles.key, back && styles.back)}

@@ -55,6 +55,7 @@ export function swatchFor(text: string): Swatch {
 export function swatchColors(text: string): { background: string; color: string } {
   const { bg, fg } = swatchFor(text);
   return {
+    // eslint-disable-next-line local/no-untranslated-text -- a CSS value
     background: `light-dark(${bg}, color-mix(in srgb, ${fg} 32%, var(--color-surface)))`,
     color: `light-dark(${fg}, ${bg})`,
   };

@@ -2,6 +2,9 @@
 export const common = {
   close: 'Close',
   cancel: 'Cancel',
+  back: 'Back',
+  ok: 'OK',
+  deleteDigit: 'Delete',
   errors: {
     noConnection: 'No connection to the server',
     offline: 'You are offline. Check the internet connection.',

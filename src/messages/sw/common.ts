@@ -4,6 +4,9 @@ import type { Translation } from '../translation';
 export const common: Translation<typeof english> = {
   close: 'Funga',
   cancel: 'Ghairi',
+  back: 'Rudi',
+  ok: 'Sawa',
+  deleteDigit: 'Futa',
   errors: {
     noConnection: 'Hakuna muunganisho na seva',
     offline: 'Huna mtandao. Angalia muunganisho wa intaneti.',

@@ -1,7 +1,9 @@
 // The notice shown while the server has suspended this terminal, with a way to check again.
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Navigate } from 'react-router';
 import { useDevice } from '../../../access/device';
+import { lockReasonText } from '../../../access/refusals';
 import { errorMessage, get } from '../../../core/api';
 import { TerminalStatusResponseSchema } from '../../../domain/device';
 import { outbox, useSyncStatus } from '../../../sync/outbox';
@@ -10,10 +12,8 @@ import { PATHS } from '../../access';
 import { AccessLayout, accessStyles } from './AccessLayout';
 import styles from './LockedScreen.module.css';
 
-export const DEFAULT_LOCK_REASON =
-  'This terminal has been suspended. Contact your provider to restore service.';
-
 export function LockedScreen() {
+  const { t } = useTranslation('access');
   const lock = useDevice((state) => state.lock);
   const pending = useSyncStatus((state) => state.pending);
   const [checking, setChecking] = useState(false);
@@ -27,8 +27,7 @@ export function LockedScreen() {
     setMessage(null);
     try {
       const status = await get('/device/status', TerminalStatusResponseSchema, undefined, {
-        unreadable:
-          'The server answered in a form this terminal does not understand. Try again in a moment.',
+        unreadable: t('locked.unreadable'),
       });
       useDevice.getState().applyStatus(status);
       if (!status.locked) outbox.unlock();
@@ -47,10 +46,10 @@ export function LockedScreen() {
       <Card className={cx(accessStyles.card, accessStyles.centred)}>
         <LockArt size={168} />
         <Txt as="h1" size="xl" weight="800" className={styles.title}>
-          Terminal locked
+          {t('locked.title')}
         </Txt>
         <Txt as="p" color="textMuted" selectable className={styles.reason}>
-          {lock.reason ?? DEFAULT_LOCK_REASON}
+          {lockReasonText(lock.reason)}
         </Txt>
         {(pending > 0 || message) && (
           <div className={styles.banners}>
@@ -58,14 +57,14 @@ export function LockedScreen() {
               <Banner
                 tone="info"
                 icon="cloud-upload"
-                message={`${pending} offline record(s) are safe on this device and will upload automatically.`}
+                message={t('locked.pending', { count: pending })}
               />
             )}
             {message && <Banner tone="danger" message={message} testId="locked-error" />}
           </div>
         )}
         <Button
-          label="Check again"
+          label={t('locked.checkAgain')}
           icon="refresh"
           size="lg"
           className={styles.action}

@@ -1,9 +1,9 @@
 // Staff sign in with a four-digit PIN; staff who signed in here before can do so offline too.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Navigate, useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
-import { useSession } from '../../../access/session';
-import { errorMessage } from '../../../core/api';
+import { loginFailureText, useSession } from '../../../access/session';
 import { haptics } from '../../../core/services';
 import { useTill } from '../../../till/till';
 import {
@@ -24,8 +24,6 @@ import { AccessLayout, accessStyles } from './AccessLayout';
 import styles from './LoginScreen.module.css';
 
 export const PIN_LENGTH = 4;
-export const SESSION_EXPIRED_MESSAGE = 'Your session expired. Please log in again.';
-export const OFFLINE_NOTICE = 'Offline: staff who signed in here before can still sign in.';
 
 const SHAKE: Keyframe[] = [-12, 10, -7, 4, 0].reduce<Keyframe[]>(
   (frames, offset) => [...frames, { transform: `translateX(${offset}px)` }],
@@ -41,6 +39,7 @@ export function applyPinKey(digits: string, key: NumPadKey): string {
 }
 
 export function LoginScreen() {
+  const { t } = useTranslation('access');
   const info = useDevice((state) => state.info);
   const locked = useDevice((state) => state.lock.locked);
   const online = useOnline();
@@ -50,7 +49,7 @@ export function LoginScreen() {
   const [digits, setDigits] = useState('');
   const [signingIn, setSigningIn] = useState(false);
   const [message, setMessage] = useState<string | null>(() =>
-    useSession.getState().expired ? SESSION_EXPIRED_MESSAGE : null,
+    useSession.getState().expired ? t('login.expired') : null,
   );
   // Keys can arrive faster than renders; these hold the truth between them.
   const entry = useRef('');
@@ -65,7 +64,7 @@ export function LoginScreen() {
       await useSession.getState().login(pin);
       void navigate(useTill.getState().current ? PATHS.sell : PATHS.openTill, { replace: true });
     } catch (error) {
-      setMessage(errorMessage(error));
+      setMessage(loginFailureText(error));
       entry.current = '';
       setDigits('');
       haptics.notify('error');
@@ -126,12 +125,12 @@ export function LoginScreen() {
         </div>
         <Card className={cx(accessStyles.card, styles.panel)}>
           <Txt as="h2" size="lg" weight="700">
-            Enter your PIN
+            {t('login.title')}
           </Txt>
           <div
             ref={dotsRef}
             role="img"
-            aria-label={`${digits.length} of ${PIN_LENGTH} digits entered`}
+            aria-label={t('login.digits', { entered: digits.length, length: PIN_LENGTH })}
             className={styles.dots}
             data-testid="pin-dots"
           >
@@ -144,12 +143,12 @@ export function LoginScreen() {
           </div>
           <div className={styles.status}>
             {signingIn && (
-              <span role="status" aria-label="Signing in" className={styles.spinner}>
+              <span role="status" aria-label={t('login.signingIn')} className={styles.spinner}>
                 <Spinner size={24} />
               </span>
             )}
             {message && <Banner tone="danger" message={message} testId="login-error" />}
-            {!online && <Banner tone="warning" icon="cloud-offline" message={OFFLINE_NOTICE} />}
+            {!online && <Banner tone="warning" icon="cloud-offline" message={t('login.offline')} />}
           </div>
           <NumPad allowDecimal={false} keySize={wide ? 72 : 64} onKey={press} />
         </Card>

@@ -1,5 +1,6 @@
 // Sets up a new terminal with the pairing code the back office shows.
 import { useRef, useState, type FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Navigate, useNavigate } from 'react-router';
 import { useDevice } from '../../../access/device';
 import { errorMessage } from '../../../core/api';
@@ -21,6 +22,7 @@ export function cleanPairingCode(text: string): string {
 }
 
 export function PairScreen() {
+  const { t } = useTranslation('access');
   const paired = useDevice((state) => state.info !== null);
   const navigate = useNavigate();
   const [code, setCode] = useState('');
@@ -63,17 +65,16 @@ export function PairScreen() {
       <Card className={cx(accessStyles.card, accessStyles.centred)}>
         <StoreArt size={168} />
         <Txt as="h1" size="xl" weight="800" className={styles.title}>
-          Set up this terminal
+          {t('pair.title')}
         </Txt>
         <Txt as="p" color="textMuted" className={styles.lead}>
-          In the back office open Terminals → Add terminal, then type the 6-character pairing code
-          shown there.
+          {t('pair.lead', { length: PAIRING_CODE_LENGTH })}
         </Txt>
         <form className={styles.form} onSubmit={submit}>
           <label className={styles.cells}>
             <input
               className={styles.input}
-              aria-label="Pairing code"
+              aria-label={t('pair.code')}
               value={code}
               onChange={(event) => setCode(cleanPairingCode(event.target.value))}
               onFocus={() => setFocused(true)}
@@ -105,7 +106,7 @@ export function PairScreen() {
           <Banner tone="danger" message={message} testId="pair-error" className={styles.banner} />
         )}
         <Button
-          label="Pair terminal"
+          label={t('pair.pair')}
           icon="link"
           size="lg"
           className={styles.action}
@@ -115,7 +116,7 @@ export function PairScreen() {
           testId="pair-button"
         />
         <Txt size="xs" color="textMuted" selectable className={styles.server}>
-          Server: {API_URL}
+          {t('pair.server', { url: API_URL })}
         </Txt>
       </Card>
     </AccessLayout>
