@@ -21,7 +21,8 @@ const SHOP_DATA = [...SALE_960];
 const TEA = 'Tea bags (100)';
 
 async function looksRight(page: Page, root: Locator, name: string): Promise<void> {
-  expect(await englishIn(root, SHOP_DATA)).toEqual([]);
+  await root.waitFor();
+  expect(await englishIn(page.locator('body'), SHOP_DATA)).toEqual([]);
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, name, { fullPage: true });
 }

@@ -25,7 +25,7 @@ const SHOP = [
 /** No English of the catalogue on screen or in its names, and nothing serious for axe. */
 async function readsKiswahili(page: Page, root: Locator, shot: string): Promise<void> {
   await root.waitFor();
-  expect(await englishIn(root, SHOP)).toEqual([]);
+  expect(await englishIn(page.locator('body'), SHOP)).toEqual([]);
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(root, shot, { fullPage: true });
 }
@@ -164,7 +164,7 @@ describe('selling in Kiswahili', () => {
 
     await page.getByTestId('product-search').fill('zzzz');
     await sell.getByText(sw('sell:grid.noMatchTitle')).waitFor();
-    expect(await englishIn(sell, SHOP)).toEqual([]);
+    expect(await englishIn(page.locator('body'), SHOP)).toEqual([]);
     await page.getByTestId('product-search').fill('');
 
     await page.keyboard.press('?');

@@ -19,11 +19,12 @@ const { server } = terminals;
 const SHOP = ['Mama Njeri Supermarket', 'Moi Avenue', CASHIER.name, MANAGER.name, 'English'];
 
 /**
- * The screen (or the sheet or dialog over it) shows and names no English, and axe finds nothing
+ * Once the screen (or the sheet or dialog over it) is up, the page shows and names no English, and axe finds nothing
  * serious on the page.
  */
 async function inKiswahiliOnly(page: Page, shot: string, root: Locator): Promise<void> {
-  expect(await englishIn(root, SHOP)).toEqual([]);
+  await root.waitFor();
+  expect(await englishIn(page.locator('body'), SHOP)).toEqual([]);
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, shot);
 }

@@ -1,6 +1,10 @@
 // The print service is the print() of its preview frame: the tests record the document it was
 // handed instead of opening the system's dialog.
 import type { BrowserContext, Page } from 'playwright-core';
+import { resources } from '../../src/messages';
+
+// The preview frame is known by its title, in either language.
+const PREVIEW_TITLES = Object.values(resources).map((language) => language.device.printPreview);
 
 export interface Printed {
   html: string;
@@ -9,7 +13,7 @@ export interface Printed {
 
 /** Makes every page of the context record its prints instead of printing. */
 export async function recordPrints(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((titles: string[]) => {
     const printed: Printed[] = [];
     Object.assign(window, { __printed: printed });
     const contentWindow = Object.getOwnPropertyDescriptor(
@@ -20,7 +24,7 @@ export async function recordPrints(context: BrowserContext): Promise<void> {
       configurable: true,
       get(this: HTMLIFrameElement) {
         const view = contentWindow?.get?.call(this) as Window | null;
-        if (view && this.title === 'Print preview') {
+        if (view && titles.includes(this.title)) {
           view.print = () => {
             printed.push({ html: this.srcdoc, text: view.document.body.innerText });
           };
@@ -28,7 +32,7 @@ export async function recordPrints(context: BrowserContext): Promise<void> {
         return view;
       },
     });
-  });
+  }, PREVIEW_TITLES);
 }
 
 /** What the page has printed so far. */
