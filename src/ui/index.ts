@@ -22,7 +22,7 @@ export { Chip } from './Chip';
 export { Card } from './Card';
 export { DialogHost } from './Dialogs';
 export { Divider } from './Divider';
-export { EmptyState } from './EmptyState';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Field } from './Field';
 export { Header } from './Header';
 export { Icon } from './Icon';

@@ -2,18 +2,16 @@
 // session, is received from its row with whatever is still short on it.
 import { useCallback, useRef, useState } from 'react';
 import type { GoodsReceipt, PurchaseOrderFilter } from '../../../domain/purchasing';
-import { Badge, Banner, Button, EmptyState, Segmented } from '../../../ui';
+import { Badge } from '../../../ui';
 import { messageOf } from '../../api';
 import base from '../../backoffice.module.css';
 import { useBackOffice, useCan } from '../../context';
 import { shillings, when } from '../../formatting';
-import { ListPager } from '../ListPager';
 import { remainingDelivery } from './remainingDelivery';
 import { ORDER_STATUS } from './statusLabels';
-import styles from './stock.module.css';
+import { ReceiveButton, STATUS_LIST_PAGE as PAGE, StatusList } from './StatusList';
 import { useAnswer, useReloadOn } from './useAnswer';
 
-const PAGE = 20;
 const FILTERS: { value: Exclude<PurchaseOrderFilter, 'draft' | 'ordered'>; label: string }[] = [
   { value: 'open', label: 'Open' },
   { value: 'partially_received', label: 'Partly received' },
@@ -65,76 +63,65 @@ export function PurchaseOrdersList({
   };
 
   return (
-    <section className={base.panel} aria-labelledby="orders-title">
-      <div className={styles.listHead}>
-        <h2 id="orders-title" className={styles.cardTitle}>
-          Purchase orders
-        </h2>
-        <Segmented
-          className={styles.listFilter}
-          label="Orders to show"
-          options={FILTERS}
-          value={filter}
-          onChange={(next) => {
-            setFilter(next);
-            setOffset(0);
-          }}
-        />
-      </div>
-      {(error ?? loadError) && <Banner tone="danger" message={error ?? loadError ?? ''} />}
-      {page && page.total === 0 ? (
-        <EmptyState
-          icon="receipt-outline"
-          title="No orders here"
-          message="Orders saved for this branch show here until their goods are in."
-        />
-      ) : (
-        <table className={base.table} aria-label="Purchase orders">
-          <thead>
-            <tr>
-              <th>Order</th>
-              <th className={base.hideNarrow}>Made</th>
-              <th className={base.num}>Total</th>
-              <th>State</th>
-              {mayReceive && <th aria-label="Actions" />}
+    <StatusList
+      id="orders-title"
+      title="Purchase orders"
+      filterLabel="Orders to show"
+      filters={FILTERS}
+      filter={filter}
+      onFilter={(next) => {
+        setFilter(next);
+        setOffset(0);
+      }}
+      error={error ?? loadError}
+      total={page?.total ?? null}
+      offset={offset}
+      onOffset={setOffset}
+      empty={{
+        icon: 'receipt-outline',
+        title: 'No orders here',
+        message: 'Orders saved for this branch show here until their goods are in.',
+      }}
+    >
+      <table className={base.table} aria-label="Purchase orders">
+        <thead>
+          <tr>
+            <th>Order</th>
+            <th className={base.hideNarrow}>Made</th>
+            <th className={base.num}>Total</th>
+            <th>State</th>
+            {mayReceive && <th aria-label="Actions" />}
+          </tr>
+        </thead>
+        <tbody>
+          {(page?.orders ?? []).map((order) => (
+            <tr key={order.id}>
+              <td>
+                <strong>{order.orderNumber}</strong>
+                <div className={base.muted}>
+                  {order.supplierName} · {order.itemCount} line{order.itemCount === 1 ? '' : 's'}
+                </div>
+              </td>
+              <td className={base.hideNarrow}>{when(order.orderedAt ?? order.createdAt)}</td>
+              <td className={base.num}>{shillings(order.total)}</td>
+              <td>
+                <Badge {...ORDER_STATUS[order.status]} />
+              </td>
+              {mayReceive && (
+                <td className={base.num}>
+                  {(order.status === 'ordered' || order.status === 'partially_received') && (
+                    <ReceiveButton
+                      id={order.id}
+                      receiving={receiving}
+                      onReceive={(id) => void receive(id)}
+                    />
+                  )}
+                </td>
+              )}
             </tr>
-          </thead>
-          <tbody>
-            {(page?.orders ?? []).map((order) => (
-              <tr key={order.id}>
-                <td>
-                  <strong>{order.orderNumber}</strong>
-                  <div className={base.muted}>
-                    {order.supplierName} · {order.itemCount} line{order.itemCount === 1 ? '' : 's'}
-                  </div>
-                </td>
-                <td className={base.hideNarrow}>{when(order.orderedAt ?? order.createdAt)}</td>
-                <td className={base.num}>{shillings(order.total)}</td>
-                <td>
-                  <Badge {...ORDER_STATUS[order.status]} />
-                </td>
-                {mayReceive && (
-                  <td className={base.num}>
-                    {(order.status === 'ordered' || order.status === 'partially_received') && (
-                      <Button
-                        label="Receive"
-                        size="sm"
-                        variant="secondary"
-                        loading={receiving === order.id}
-                        disabled={receiving !== null && receiving !== order.id}
-                        onPress={() => void receive(order.id)}
-                      />
-                    )}
-                  </td>
-                )}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
-      {page && page.total > 0 && (
-        <ListPager offset={offset} limit={PAGE} total={page.total} onOffset={setOffset} />
-      )}
-    </section>
+          ))}
+        </tbody>
+      </table>
+    </StatusList>
   );
 }

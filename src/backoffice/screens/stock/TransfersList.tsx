@@ -2,17 +2,15 @@
 // or from another session, is received from its row at the branch it goes to.
 import { useCallback, useState } from 'react';
 import type { StockTransfer, TransferStatus } from '../../../domain/transfers';
-import { Badge, Banner, Button, EmptyState, Segmented } from '../../../ui';
+import { Badge } from '../../../ui';
 import { messageOf } from '../../api';
 import base from '../../backoffice.module.css';
 import { useBackOffice, useCan } from '../../context';
 import { quantity, when } from '../../formatting';
-import { ListPager } from '../ListPager';
 import { TRANSFER_STATUS } from './statusLabels';
-import styles from './stock.module.css';
+import { ReceiveButton, STATUS_LIST_PAGE as PAGE, StatusList } from './StatusList';
 import { useAnswer, useReloadOn } from './useAnswer';
 
-const PAGE = 20;
 const FILTERS: { value: TransferStatus; label: string }[] = [
   { value: 'in_transit', label: 'Sent' },
   { value: 'received', label: 'Received' },
@@ -56,80 +54,69 @@ export function TransfersList({
   };
 
   return (
-    <section className={base.panel} aria-labelledby="transfers-title">
-      <div className={styles.listHead}>
-        <h2 id="transfers-title" className={styles.cardTitle}>
-          Transfers
-        </h2>
-        <Segmented
-          className={styles.listFilter}
-          label="Transfers to show"
-          options={FILTERS}
-          value={filter}
-          onChange={(next) => {
-            setFilter(next);
-            setOffset(0);
-          }}
-        />
-      </div>
-      {(error ?? loadError) && <Banner tone="danger" message={error ?? loadError ?? ''} />}
-      {page && page.total === 0 ? (
-        <EmptyState
-          icon="swap-horizontal"
-          title="No transfers here"
-          message="Stock this branch sends or is sent shows here."
-        />
-      ) : (
-        <table className={base.table} aria-label="Transfers">
-          <thead>
-            <tr>
-              <th>Transfer</th>
-              <th className={base.hideNarrow}>Sent</th>
-              <th className={base.hideNarrow}>Goods</th>
-              <th>State</th>
-              {mayReceive && <th aria-label="Actions" />}
+    <StatusList
+      id="transfers-title"
+      title="Transfers"
+      filterLabel="Transfers to show"
+      filters={FILTERS}
+      filter={filter}
+      onFilter={(next) => {
+        setFilter(next);
+        setOffset(0);
+      }}
+      error={error ?? loadError}
+      total={page?.total ?? null}
+      offset={offset}
+      onOffset={setOffset}
+      empty={{
+        icon: 'swap-horizontal',
+        title: 'No transfers here',
+        message: 'Stock this branch sends or is sent shows here.',
+      }}
+    >
+      <table className={base.table} aria-label="Transfers">
+        <thead>
+          <tr>
+            <th>Transfer</th>
+            <th className={base.hideNarrow}>Sent</th>
+            <th className={base.hideNarrow}>Goods</th>
+            <th>State</th>
+            {mayReceive && <th aria-label="Actions" />}
+          </tr>
+        </thead>
+        <tbody>
+          {(page?.transfers ?? []).map((transfer) => (
+            <tr key={transfer.id}>
+              <td>
+                <strong>{transfer.transferNumber}</strong>
+                <div className={base.muted}>
+                  {transfer.toStoreId === storeId
+                    ? `From ${transfer.fromStoreName}`
+                    : `To ${transfer.toStoreName}`}
+                </div>
+              </td>
+              <td className={base.hideNarrow}>{when(transfer.sentAt)}</td>
+              <td className={base.hideNarrow}>
+                {transfer.items.map((i) => `${quantity(i.quantity)} × ${i.name}`).join(', ')}
+              </td>
+              <td>
+                <Badge {...TRANSFER_STATUS[transfer.status]} />
+              </td>
+              {mayReceive && (
+                <td className={base.num}>
+                  {transfer.status === 'in_transit' && transfer.toStoreId === storeId && (
+                    <ReceiveButton
+                      id={transfer.id}
+                      receiving={receiving}
+                      onReceive={(id) => void receive(id)}
+                    />
+                  )}
+                </td>
+              )}
             </tr>
-          </thead>
-          <tbody>
-            {(page?.transfers ?? []).map((transfer) => (
-              <tr key={transfer.id}>
-                <td>
-                  <strong>{transfer.transferNumber}</strong>
-                  <div className={base.muted}>
-                    {transfer.toStoreId === storeId
-                      ? `From ${transfer.fromStoreName}`
-                      : `To ${transfer.toStoreName}`}
-                  </div>
-                </td>
-                <td className={base.hideNarrow}>{when(transfer.sentAt)}</td>
-                <td className={base.hideNarrow}>
-                  {transfer.items.map((i) => `${quantity(i.quantity)} × ${i.name}`).join(', ')}
-                </td>
-                <td>
-                  <Badge {...TRANSFER_STATUS[transfer.status]} />
-                </td>
-                {mayReceive && (
-                  <td className={base.num}>
-                    {transfer.status === 'in_transit' && transfer.toStoreId === storeId && (
-                      <Button
-                        label="Receive"
-                        size="sm"
-                        variant="secondary"
-                        loading={receiving === transfer.id}
-                        disabled={receiving !== null && receiving !== transfer.id}
-                        onPress={() => void receive(transfer.id)}
-                      />
-                    )}
-                  </td>
-                )}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
-      {page && page.total > 0 && (
-        <ListPager offset={offset} limit={PAGE} total={page.total} onOffset={setOffset} />
-      )}
-    </section>
+          ))}
+        </tbody>
+      </table>
+    </StatusList>
   );
 }
