@@ -1,7 +1,6 @@
 // The printable sale receipt: a complete HTML document for a 72 mm receipt printer, also the
 // source of the shared PDF. Its words come from the catalogue, in the terminal's language.
 import { currentLanguage, t } from '../core/i18n';
-import { formatKenyanPhone } from '../domain/customers';
 import type { CreateSale, SalePaymentInput } from '../domain/sales';
 import {
   cashChange,
@@ -13,14 +12,13 @@ import {
   paymentNote,
   present,
   receiptAmount,
-  receiptDate,
   saleGross,
   vatCode,
   vatSummary,
   type ReceiptContext,
   PAPER_STYLE,
 } from './receiptFormat';
-import { SIGNATURE } from './saleReceiptDocument';
+import { SIGNATURE, receiptDetails } from './saleReceiptDocument';
 
 // eslint-disable-next-line local/no-untranslated-text -- a style sheet
 const STYLE = `${PAPER_STYLE}
@@ -81,21 +79,9 @@ function banner(ctx: ReceiptContext): string {
 }
 
 function details(sale: CreateSale, ctx: ReceiptContext): string {
-  const rows: [string, string | null | undefined][] = [
-    [t('receipts:paper.receipt'), sale.receiptNumber],
-    [t('receipts:paper.date'), receiptDate(sale.createdAt)],
-    [t('receipts:paper.till'), ctx.terminalName],
-    [t('receipts:paper.servedBy'), ctx.cashierName],
-    [t('receipts:paper.customer'), sale.customer?.name],
-    [
-      t('receipts:paper.phone'),
-      present(sale.customer?.phone) ? formatKenyanPhone(sale.customer.phone) : null,
-    ],
-    [t('receipts:paper.customerPin'), sale.customer?.kraPin],
-  ];
-  const cells = rows
-    .filter((row): row is [string, string] => present(row[1]))
-    .map(([label, value]) => `<tr><td>${label}</td><td>${escapeHtml(value)}</td></tr>`);
+  const cells = receiptDetails(sale, ctx).map(
+    ([label, value]) => `<tr><td>${label}</td><td>${escapeHtml(value)}</td></tr>`,
+  );
   return `<table class="details">${cells.join('')}</table>`;
 }
 

@@ -61,7 +61,8 @@ function banner(ctx: ReceiptContext): PrintBlock[] {
   return ctx.copy ? [{ kind: 'banner', text: t('receipts:paper.copy') }] : [];
 }
 
-function details(sale: CreateSale, ctx: ReceiptContext): PrintRow[] {
+/** The receipt's detail lines that have a value: number, date, till, cashier, customer. */
+export function receiptDetails(sale: CreateSale, ctx: ReceiptContext): [string, string][] {
   const rows: [string, string | null | undefined][] = [
     [t('receipts:paper.receipt'), sale.receiptNumber],
     [t('receipts:paper.date'), receiptDate(sale.createdAt)],
@@ -74,9 +75,11 @@ function details(sale: CreateSale, ctx: ReceiptContext): PrintRow[] {
     ],
     [t('receipts:paper.customerPin'), sale.customer?.kraPin],
   ];
-  return rows
-    .filter((entry): entry is [string, string] => present(entry[1]))
-    .map(([label, value]) => row([label, value]));
+  return rows.filter((entry): entry is [string, string] => present(entry[1]));
+}
+
+function details(sale: CreateSale, ctx: ReceiptContext): PrintRow[] {
+  return receiptDetails(sale, ctx).map(([label, value]) => row([label, value]));
 }
 
 function lines(sale: CreateSale): PrintRow[] {
