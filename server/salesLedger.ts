@@ -10,7 +10,6 @@ import { customerAccounts } from './customerAccounts';
 import type { ServerDeps } from './deps';
 import { ApiFailure, notFound } from './errors';
 import { promptPayments } from './promptPayments';
-import { summariseSale, summariseVoid } from './reports/summary';
 import { saleRecords } from './saleRecords';
 import { stockLedger } from './stock';
 import { centsOrNull, fromCents, toCents, toMilli } from './units';
@@ -277,7 +276,6 @@ export function salesLedger(deps: ServerDeps) {
         });
       }
       await db.q.insertInto('sale_payments').values(payments).execute();
-      await summariseSale(db, { sale: row, items, payments });
       if (creditCents > 0 && sale.customerId) {
         await accounts.post(sale.customerId, 'charge', creditCents, {
           saleId: sale.id,
@@ -352,7 +350,6 @@ export function salesLedger(deps: ServerDeps) {
         .returning('id')
         .executeTakeFirst();
       if (!voided) return;
-      await summariseVoid(db, id);
       if (body.restock) {
         const items = [...sale.items].sort((a, b) => a.productId.localeCompare(b.productId));
         for (const item of items) {

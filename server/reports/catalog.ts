@@ -8,6 +8,7 @@ import { mpesaPayments } from './mpesaPayments';
 import { refundsAndVoids } from './refundsAndVoids';
 import { bestSellers, salesByCashier, salesByPaymentMethod, salesOverTime } from './salesReports';
 import type { ReportScope } from './scope';
+import { catchUpSummaries } from './summary';
 import { vatReport } from './vatReport';
 
 export interface ReportOptions {
@@ -29,6 +30,8 @@ export interface ReportRun {
 const define =
   <T>(definition: ReportDefinition<T>) =>
   async (db: Database, scope: ReportScope, options: ReportOptions): Promise<ReportRun> => {
+    // Every sale stored before the report was asked for counts in it.
+    await catchUpSummaries(db);
     const report = await definition.run(db, scope, options);
     return { report, table: () => definition.csv(report) };
   };
