@@ -19,6 +19,7 @@ import { bestSellers, salesByCashier, salesByPaymentMethod, salesOverTime } from
 import { reportScope } from './scope';
 import { catchUpSummaries, rebuildSummaries } from './summary';
 import { SUMMARY_TABLES } from './summaryRebuild';
+import { summaryTimer } from './summaryTimer';
 import { vatReport } from './vatReport';
 
 let fx: ReportFixture;
@@ -105,6 +106,21 @@ describe('the report summaries caught up', () => {
     } finally {
       await day.close();
     }
+  });
+
+  it('catch up on their own while the server runs', async () => {
+    const day = await reportFixture('never');
+    const errors: unknown[] = [];
+    const timer = summaryTimer(day.deps.db, 5, (error) => errors.push(error));
+    try {
+      await expect.poll(() => due(day.deps.db)).toBe(0);
+    } finally {
+      await timer.stop();
+    }
+    expect(errors).toEqual([]);
+    const caught = await summaries(day.deps.db);
+    expect(await rebuilt(day)).toEqual(caught);
+    await day.close();
   });
 
   it('cost a caught-up database nothing but a look', async () => {
