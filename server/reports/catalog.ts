@@ -12,8 +12,12 @@ import { catchUpSummaries } from './summary';
 import { vatReport } from './vatReport';
 
 export interface ReportOptions {
-  /** How many products the best sellers list. */
+  /** How many lines a list answers: the best sellers, a page of M-Pesa payments. */
   limit: number;
+  /** Where that page starts. */
+  offset?: number;
+  /** For a CSV file: a list answered in pages comes whole. */
+  whole?: boolean;
 }
 
 interface ReportDefinition<T> {
@@ -220,7 +224,8 @@ export const REPORTS = {
     }),
   }),
   mpesa: define({
-    run: (db, scope) => mpesaPayments(db, scope),
+    run: (db, scope, { limit, offset = 0, whole }) =>
+      mpesaPayments(db, scope, whole ? null : { limit, offset }),
     csv: (r) => ({
       header: [
         'At',
