@@ -113,6 +113,13 @@ describe('reports', () => {
     await screen.choose('Closed tills (Z reports)');
     await screen.table('Closed tills').waitFor();
     await picture(page, 'report-tills-360');
+    await screen.choose('M-Pesa payments');
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^1–\d+ of \d+$/ })
+      .waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await picture(page, 'report-mpesa-360');
   });
 });
 
