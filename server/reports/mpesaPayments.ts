@@ -46,7 +46,7 @@ export interface LinePage {
   limit: number;
 }
 
-/** The period's M-Pesa money: its totals over every payment, and the payments of `page` (all without). */
+/** The period's M-Pesa money: totals over every payment, and the payments of `page` (or all). */
 export async function mpesaPayments(
   db: Database,
   scope: ReportScope,

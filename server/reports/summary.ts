@@ -19,7 +19,7 @@ export const SUMMARY_TURN = 'report summaries';
 
 // A sale is due while the summaries count it under another status than its own, or none yet.
 const DUE_SALE = '(s.summary_status IS NULL OR s.summary_status <> s.status)';
-// Sales and refunds counted in one transaction, so a long backlog never holds the lock for long.
+// At most this many sales, and refunds, a transaction, so a long backlog never holds the turn long.
 const CHUNK = 500;
 const UPSERT_ROWS = 500;
 
@@ -81,7 +81,7 @@ function deltas() {
     async write(db: Database): Promise<void> {
       for (const table of HOUR_TABLES) {
         const { keys, sums } = SHAPES[table];
-        // In key order, so that catch-ups on several databases' worth of rows lock alike.
+        // In key order, as everything that writes these rows takes them.
         const ordered = [...(tables.get(table) ?? [])]
           .sort(([a], [b]) => (a < b ? -1 : 1))
           .map(([, row]) => row);
@@ -168,7 +168,11 @@ const places = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
 const groupBy = <T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> => {
   const groups = new Map<string, T[]>();
-  for (const row of rows) groups.set(key(row), [...(groups.get(key(row)) ?? []), row]);
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
   return groups;
 };
 
@@ -281,7 +285,10 @@ async function catchUpRefunds(db: Database, d: Deltas): Promise<number> {
   return refunds.length;
 }
 
-/** Whether anything is due, read without taking a turn: a report of a caught-up shop waits for none. */
+/**
+ * Whether anything is due, read without taking a turn, so that a report of a caught-up shop
+ * waits for no catch-up.
+ */
 async function anythingDue(db: Database): Promise<boolean> {
   const [sale] = await rowsOf(db, `SELECT 1 AS due FROM sales s WHERE ${DUE_SALE} LIMIT 1`);
   if (sale) return true;
