@@ -41,7 +41,7 @@ function describeUrl(url: string): string {
 
 const app = createApp(deps, controls);
 // Sales are stored without touching the report summaries; they are counted in a few seconds later.
-const summaries = summaryTimer(deps.db, 3000, (error) =>
+const summaries = summaryTimer(deps.db, settings.summaryCatchUpMs, (error) =>
   console.warn(
     `Report summaries: catching up failed (${error instanceof Error ? error.message : 'no reason given'}); trying again shortly.`,
   ),
