@@ -310,21 +310,24 @@ const cases = [
   ['June, all branches', reportScope(seed.organizationId, null, month)],
 ] as const;
 console.log(
-  'Median of three runs after a warm-up, in milliseconds (JSON figures, then CSV text as well):',
+  'Median of three runs after a warm-up, in milliseconds: the answer on screen (JSON, a first page of a long list), then the CSV file (every line):',
 );
-console.log(['report'.padEnd(16), ...cases.map(([name]) => name.padStart(20))].join(''));
+console.log(['report'.padEnd(16), ...cases.map(([name]) => name.padStart(24))].join(''));
 let slowest = 0;
 for (const name of REPORT_NAMES) {
   const cells: string[] = [];
   for (const [, scope] of cases) {
-    const ms = await time(async () =>
-      writeCsv((await REPORTS[name](deps.db, scope, { limit: 20 })).table()),
+    const screen = await time(async () =>
+      JSON.stringify((await REPORTS[name](deps.db, scope, { limit: 20 })).report),
     );
-    slowest = Math.max(slowest, ms);
-    cells.push(ms.toFixed(1).padStart(20));
+    const file = await time(async () =>
+      writeCsv((await REPORTS[name](deps.db, scope, { limit: 20, whole: true })).table()),
+    );
+    slowest = Math.max(slowest, screen);
+    cells.push(`${screen.toFixed(1)} (${file.toFixed(1)})`.padStart(24));
   }
   console.log([name.padEnd(16), ...cells].join(''));
 }
-console.log(`Slowest: ${slowest.toFixed(1)} ms.`);
+console.log(`Slowest on screen: ${slowest.toFixed(1)} ms.`);
 await deps.db.close();
 rmSync(dir, { recursive: true, force: true });

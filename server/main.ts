@@ -15,6 +15,7 @@ import { firstOwnerPassword } from './backoffice/ownerPassword';
 import { darajaConnector } from './mpesa/darajaConnector';
 import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesa/simulator';
 import { newPairingCode } from './operator';
+import { summaryTimer } from './reports/summaryTimer';
 import { settingsFromEnv } from './settings';
 import { faultTable } from './testControls';
 
@@ -39,6 +40,12 @@ function describeUrl(url: string): string {
 }
 
 const app = createApp(deps, controls);
+// Sales are stored without touching the report summaries; they are counted in a few seconds later.
+const summaries = summaryTimer(deps.db, settings.summaryCatchUpMs, (error) =>
+  console.warn(
+    `Report summaries: catching up failed (${error instanceof Error ? error.message : 'no reason given'}); trying again shortly.`,
+  ),
+);
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   const address = `http://${info.address.includes(':') ? `[${info.address}]` : info.address}:${info.port}`;
   const lines = [
@@ -95,7 +102,10 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
 
 function stop(): void {
   server.close(() => {
-    void deps.db.close().finally(() => process.exit(0));
+    void summaries
+      .stop()
+      .then(() => deps.db.close())
+      .finally(() => process.exit(0));
   });
 }
 process.on('SIGINT', stop);

@@ -17,7 +17,6 @@ import { customerAccounts } from './customerAccounts';
 import type { ServerDeps } from './deps';
 import { ApiFailure, notFound } from './errors';
 import { refundRecords } from './refundRecords';
-import { summariseRefund } from './reports/summary';
 import type { Actor } from './actor';
 import { requireSale } from './returnLookup';
 import { saleRecords } from './saleRecords';
@@ -394,7 +393,6 @@ export function refundBook(deps: ServerDeps) {
           .where('id', '=', line.saleItemId)
           .execute();
       }
-      await summariseRefund(db, body.id);
       const restocked = quoted.priced
         .filter((line) => line.restock)
         .sort((a, b) => a.productId.localeCompare(b.productId));

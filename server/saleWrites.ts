@@ -5,7 +5,6 @@ import type { Actor } from './actor';
 import { isoAt } from './clock';
 import { customerAccounts } from './customerAccounts';
 import { insertRows } from './db/bulkInsert';
-import { summariseSale } from './reports/summary';
 import type { ServerDeps } from './deps';
 import { stockLedger, type StockChange } from './stock';
 import { centsOrNull, toCents, toMilli } from './units';
@@ -124,14 +123,6 @@ export function saleWrites(deps: ServerDeps) {
       }),
     );
     await insertRows(db, 'sale_payments', payments);
-    for (const row of rows) {
-      if (!written.has(row.id)) continue;
-      await summariseSale(db, {
-        sale: row,
-        items: items.filter((item) => item.sale_id === row.id),
-        payments: payments.filter((payment) => payment.sale_id === row.id),
-      });
-    }
 
     for (const { sale, creditCents } of sales) {
       if (creditCents > 0 && sale.customerId) {

@@ -18,7 +18,6 @@ import {
   type SaleEntry,
   type SaleFacts,
 } from './saleFacts';
-import { summariseVoid } from './reports/summary';
 import { saleRecords } from './saleRecords';
 import { saleWrites, type CheckedSale } from './saleWrites';
 import { stockLedger } from './stock';
@@ -372,7 +371,6 @@ export function salesLedger(deps: ServerDeps) {
         .returning('id')
         .executeTakeFirst();
       if (!voided) return;
-      await summariseVoid(db, id);
       if (body.restock) {
         const items = [...sale.items].sort((a, b) => a.productId.localeCompare(b.productId));
         for (const item of items) {

@@ -32,6 +32,8 @@ export interface Settings {
   mpesaAnswerDelayMs: number;
   /** The M-Pesa merchant API account; null keeps the simulator. */
   mpesaApi: MpesaApiSettings | null;
+  /** The pause between catch-ups of the report summaries with the sales. */
+  summaryCatchUpMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -53,19 +55,32 @@ export const DEFAULT_SETTINGS: Settings = {
   pinBusinessLockMaxSeconds: 5 * 60,
   mpesaAnswerDelayMs: 4000,
   mpesaApi: null,
+  summaryCatchUpMs: 3000,
 };
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 
-/** Reads PORT, HOST, DATABASE_PATH, DATABASE_URL, TEST_MODE and the MPESA_ account; the rest keep their defaults. */
+/**
+ * Reads PORT, HOST, DATABASE_PATH, DATABASE_URL, TEST_MODE, SUMMARY_CATCH_UP_MS and the MPESA_
+ * account; the rest keep their defaults.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_SETTINGS.port : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}".`);
   }
+  const catchUp = env.SUMMARY_CATCH_UP_MS?.trim()
+    ? Number(env.SUMMARY_CATCH_UP_MS)
+    : DEFAULT_SETTINGS.summaryCatchUpMs;
+  if (!Number.isInteger(catchUp) || catchUp < 1) {
+    throw new Error(
+      `SUMMARY_CATCH_UP_MS must be a whole number of milliseconds, at least 1, not "${env.SUMMARY_CATCH_UP_MS}".`,
+    );
+  }
   return {
     ...DEFAULT_SETTINGS,
     port,
+    summaryCatchUpMs: catchUp,
     host: env.HOST || DEFAULT_SETTINGS.host,
     databasePath: env.DATABASE_PATH ? resolve(env.DATABASE_PATH) : DEFAULT_SETTINGS.databasePath,
     databaseUrl: env.DATABASE_URL?.trim() || null,

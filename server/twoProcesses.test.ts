@@ -1,8 +1,11 @@
 // Two server processes on one PostgreSQL database, every sale sent to both at once: each is
-// stored once, answered "created" by one process and "duplicate" by the other, and moves stock once.
+// stored once, answered "created" by one process and "duplicate" by the other, moves stock once,
+// and counts once in the report summaries both catch up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreateSale, SyncSaleBatchResponse } from '../src/domain/sales';
 import { openDatabase, type Database } from './db/open';
+import { rowOf } from './db/statement';
+import { catchUpSummaries } from './reports/summary';
 import { scratchPostgres, testDatabaseKind, type ScratchDatabase } from './db/scratchPostgres';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import {
@@ -30,7 +33,10 @@ describe.skipIf(testDatabaseKind() !== 'postgres')(
       scratch = await scratchPostgres();
       // Started together: they migrate and seed the empty database once between them.
       servers = await Promise.all(
-        [1, 2].map(() => startServerProcess({ DATABASE_URL: scratch.url })),
+        // Catching the report summaries up all the while, beside the sales.
+        [1, 2].map(() =>
+          startServerProcess({ DATABASE_URL: scratch.url, SUMMARY_CATCH_UP_MS: '20' }),
+        ),
       );
       db = await openDatabase({ databasePath: '', databaseUrl: scratch.url });
     }, 60_000);
@@ -139,6 +145,26 @@ describe.skipIf(testDatabaseKind() !== 'postgres')(
       for (const [productId, milli] of sold) {
         expect(stockAfter.get(productId)).toBe((stockBefore.get(productId) ?? 0) - milli);
       }
+
+      // Both processes caught the report summaries up on their timers while the sales came in;
+      // one more here, as a report would: every sale counted once.
+      await catchUpSummaries(db);
+      const totals = (text: string) => rowOf<Record<string, number | string>>(db, text);
+      expect(
+        await totals(
+          `SELECT SUM(sales) AS sales, SUM(revenue_cents) AS revenue FROM report_sale_hours`,
+        ),
+      ).toEqual(
+        await totals(
+          `SELECT COUNT(*) AS sales, SUM(total_cents) AS revenue FROM sales WHERE status <> 'voided'`,
+        ),
+      );
+      expect(await totals('SELECT SUM(quantity_milli) AS milli FROM report_product_hours')).toEqual(
+        await totals(
+          `SELECT SUM(i.quantity_milli) AS milli FROM sale_items i JOIN sales s ON s.id = i.sale_id
+            WHERE s.status <> 'voided'`,
+        ),
+      );
     }, 180_000);
   },
 );

@@ -606,6 +606,18 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sales_by_till_arrival ON sales (till_id, synced_at);
   ${SUMMARY_FROM_ROWS.join(';\n  ')};
   `,
+  // The summaries are caught up from the rows a few seconds behind the sales, so a sale pays for
+  // no summary row when it is stored: a sale is due while the summaries count it under another
+  // status than its own (or none yet), a refund until they count it. Step 7 counted everything.
+  `
+  ALTER TABLE sales ADD COLUMN summary_status TEXT;
+  UPDATE sales SET summary_status = status;
+  CREATE INDEX sales_unsummarised ON sales (id)
+    WHERE summary_status IS NULL OR summary_status <> status;
+  ALTER TABLE refunds ADD COLUMN summarised INTEGER NOT NULL DEFAULT 0;
+  UPDATE refunds SET summarised = 1;
+  CREATE INDEX refunds_unsummarised ON refunds (id) WHERE summarised = 0;
+  `,
 ];
 
 const statementsOf = (step: string): string[] =>

@@ -1,5 +1,6 @@
 // Empties every table and seeds the demo business, with its trading history, again (test mode only).
 import type { ServerDeps } from '../deps';
+import { SUMMARY_TURN } from '../reports/summary';
 import { seedHistory } from './history';
 import { seedDemo, type SeedSummary } from './seed';
 
@@ -46,9 +47,12 @@ const TABLES = [
 ] as const;
 
 export async function resetDatabase(deps: ServerDeps): Promise<SeedSummary> {
-  await deps.db.transaction(async () => {
-    for (const table of TABLES) await deps.db.q.deleteFrom(table).execute();
-  });
+  // Not while the summaries are caught up, which would count sales emptied meanwhile.
+  await deps.db.exclusive(SUMMARY_TURN, () =>
+    deps.db.transaction(async () => {
+      for (const table of TABLES) await deps.db.q.deleteFrom(table).execute();
+    }),
+  );
   const seed = await seedDemo(deps);
   await seedHistory(deps, seed);
   return seed;

@@ -212,6 +212,8 @@ export interface SalesTable {
   voided_by: string | null;
   created_at: string;
   synced_at: string;
+  /** The status the report summaries count the sale under; null until they first count it. */
+  summary_status: string | null;
 }
 
 export interface SaleItemsTable {
@@ -276,6 +278,8 @@ export interface RefundsTable {
   initiated_by: string;
   approved_by: string | null;
   created_at: string;
+  /** 1 once the report summaries count what came back. */
+  summarised: Generated<Flag>;
 }
 
 export interface RefundItemsTable {

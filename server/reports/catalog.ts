@@ -8,11 +8,16 @@ import { mpesaPayments } from './mpesaPayments';
 import { refundsAndVoids } from './refundsAndVoids';
 import { bestSellers, salesByCashier, salesByPaymentMethod, salesOverTime } from './salesReports';
 import type { ReportScope } from './scope';
+import { catchUpSummaries } from './summary';
 import { vatReport } from './vatReport';
 
 export interface ReportOptions {
-  /** How many products the best sellers list. */
+  /** How many lines a list answers: the best sellers, a page of M-Pesa payments. */
   limit: number;
+  /** Where that page starts. */
+  offset?: number;
+  /** For a CSV file: a list answered in pages comes whole. */
+  whole?: boolean;
 }
 
 interface ReportDefinition<T> {
@@ -29,6 +34,8 @@ export interface ReportRun {
 const define =
   <T>(definition: ReportDefinition<T>) =>
   async (db: Database, scope: ReportScope, options: ReportOptions): Promise<ReportRun> => {
+    // Every sale stored before the report was asked for counts in it.
+    await catchUpSummaries(db);
     const report = await definition.run(db, scope, options);
     return { report, table: () => definition.csv(report) };
   };
@@ -217,7 +224,8 @@ export const REPORTS = {
     }),
   }),
   mpesa: define({
-    run: (db, scope) => mpesaPayments(db, scope),
+    run: (db, scope, { limit, offset = 0, whole }) =>
+      mpesaPayments(db, scope, whole ? null : { limit, offset }),
     csv: (r) => ({
       header: [
         'At',

@@ -1,7 +1,7 @@
 // M-Pesa money of the period with its codes, to tick off against the M-Pesa statement: the
 // payments of sales (prompts and till codes) and the refunds sent back by M-Pesa.
 import type { Database } from '../db/database';
-import { rowsOf } from '../db/statement';
+import { rowOf, rowsOf } from '../db/statement';
 import { fromCents } from '../units';
 import { scopeWhere, type ReportScope } from './scope';
 
@@ -32,12 +32,26 @@ export interface MpesaRefundLine {
 }
 
 export interface MpesaPayments {
+  /** The payments of the page asked for, or all of them. */
   payments: MpesaPaymentLine[];
+  /** How many payments the period has, on every page. */
+  paymentCount: number;
   refunds: MpesaRefundLine[];
   totals: { received: number; pending: number; refunded: number; duplicates: number };
 }
 
-export async function mpesaPayments(db: Database, scope: ReportScope): Promise<MpesaPayments> {
+/** Lines `offset` on, `limit` of them; a year of a busy shop has hundreds of thousands. */
+export interface LinePage {
+  offset: number;
+  limit: number;
+}
+
+/** The period's M-Pesa money: totals over every payment, and the payments of `page` (or all). */
+export async function mpesaPayments(
+  db: Database,
+  scope: ReportScope,
+  page: LinePage | null = null,
+): Promise<MpesaPayments> {
   // Names from the few branches and staff, rather than joined on to every payment of a year.
   const names = async (table: 'stores' | 'users', column: 'name' | 'full_name') =>
     new Map(
@@ -52,6 +66,24 @@ export async function mpesaPayments(db: Database, scope: ReportScope): Promise<M
   const stores = await names('stores', 'name');
   const staff = await names('users', 'full_name');
   const p = scopeWhere(scope, 'm', 'sold_at');
+  // Added up here rather than from the lines, which may be one page of them.
+  const sums = await rowOf<{
+    payments: number | string;
+    received: number | string;
+    pending: number | string;
+    duplicates: number | string;
+  }>(
+    db,
+    `SELECT COUNT(*) AS payments,
+            COALESCE(SUM(CASE WHEN m.sale_status <> 'voided' AND m.status = 'confirmed'
+                              THEN m.amount_cents END), 0) AS received,
+            COALESCE(SUM(CASE WHEN m.sale_status <> 'voided' AND m.status = 'pending'
+                              THEN m.amount_cents END), 0) AS pending,
+            COUNT(m.duplicate_of_receipt) AS duplicates
+       FROM report_mpesa_payments m WHERE ${p.sql}`,
+    p.params,
+  );
+  const paging = page ? ' LIMIT ? OFFSET ?' : '';
   const payments = (
     await rowsOf<{
       sale_id: string;
@@ -71,8 +103,8 @@ export async function mpesaPayments(db: Database, scope: ReportScope): Promise<M
       `SELECT m.sale_id, m.receipt_number, m.sale_status, m.store_id, m.cashier_id, m.sold_at,
               m.method, m.amount_cents, m.code, m.phone_number, m.status, m.duplicate_of_receipt
          FROM report_mpesa_payments m
-        WHERE ${p.sql} ORDER BY m.sold_at, m.receipt_number, m.sale_id, m.position`,
-      p.params,
+        WHERE ${p.sql} ORDER BY m.sold_at, m.receipt_number, m.sale_id, m.position${paging}`,
+      page ? [...p.params, page.limit, page.offset] : p.params,
     )
   ).map((row): MpesaPaymentLine => ({
     saleId: row.sale_id,
@@ -112,17 +144,16 @@ export async function mpesaPayments(db: Database, scope: ReportScope): Promise<M
     code: row.reference,
     status: row.payout_status,
   }));
-  const sum = (lines: { amount: number }[]) =>
-    fromCents(lines.reduce((total, line) => total + Math.round(line.amount * 100), 0));
-  const counted = payments.filter((line) => line.saleStatus !== 'voided');
+  const refunded = refunds.reduce((total, line) => total + Math.round(line.amount * 100), 0);
   return {
     payments,
+    paymentCount: Number(sums?.payments ?? 0),
     refunds,
     totals: {
-      received: sum(counted.filter((line) => line.status === 'confirmed')),
-      pending: sum(counted.filter((line) => line.status === 'pending')),
-      refunded: sum(refunds),
-      duplicates: payments.filter((line) => line.duplicateOfReceipt !== null).length,
+      received: fromCents(Number(sums?.received ?? 0)),
+      pending: fromCents(Number(sums?.pending ?? 0)),
+      refunded: fromCents(refunded),
+      duplicates: Number(sums?.duplicates ?? 0),
     },
   };
 }

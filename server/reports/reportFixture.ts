@@ -15,6 +15,7 @@ import { draftSale, type DraftLine, type PaymentPlan } from '../saleDraft';
 import { salesLedger } from '../salesLedger';
 import { DEFAULT_SETTINGS } from '../settings';
 import { tillBook } from '../tillBook';
+import { catchUpSummaries } from './summary';
 
 export interface ReportFixture {
   deps: ServerDeps;
@@ -34,7 +35,14 @@ export const at = (day: string, localTime: string): string =>
 export const DAY = '2025-03-03';
 export const EXCEPTIONS_DAY = '2025-03-04';
 
-export async function reportFixture(): Promise<ReportFixture> {
+/**
+ * When the report summaries catch up with the day: after each sale, void and refund (each void
+ * and refund then finds its sale counted), once at the end (each finds its sale not yet
+ * counted), or never (left to the test).
+ */
+export type CatchUp = 'after every write' | 'at the end' | 'never';
+
+export async function reportFixture(catchUp: CatchUp = 'at the end'): Promise<ReportFixture> {
   let now = Date.parse(at(DAY, '07:00'));
   const postgres = testDatabaseKind() === 'postgres' ? await scratchPostgres() : null;
   const settings = {
@@ -80,9 +88,12 @@ export async function reportFixture(): Promise<ReportFixture> {
       ...change,
     };
   };
+  const written = async () => {
+    if (catchUp === 'after every write') await catchUpSummaries(deps.db);
+  };
   const ledger = salesLedger(deps);
-  const tillsBook = tillBook(deps);
   const refunds = refundBook(deps);
+  const tillsBook = tillBook(deps);
   const brian: Actor = {
     organizationId: seed.organizationId,
     storeId: seed.mainStoreId,
@@ -120,6 +131,7 @@ export async function reportFixture(): Promise<ReportFixture> {
     };
     setTime(arrivesAt);
     await ledger.record(actor, sale);
+    await written();
     sales[name] = sale;
     return sale;
   };
@@ -185,6 +197,7 @@ export async function reportFixture(): Promise<ReportFixture> {
   );
   setTime(at(DAY, '12:20'));
   await ledger.void(brian, twice.id, { reason: 'Rang up twice', restock: true });
+  await written();
   setTime(at(DAY, '13:00'));
   await tillsBook.close(brian, morning, { closingCash: 2810, closedAt: at(DAY, '13:00') });
 
@@ -234,6 +247,7 @@ export async function reportFixture(): Promise<ReportFixture> {
     },
     staff('David Ochieng'),
   );
+  await written();
   setTime(at(DAY, '19:00'));
   await tillsBook.close(faith, afternoon, { closingCash: 2980, closedAt: at(DAY, '19:00') });
 
@@ -274,9 +288,11 @@ export async function reportFixture(): Promise<ReportFixture> {
   );
   setTime(day('10:12'));
   await ledger.void(brian, sameCode.id, { reason: 'Code already used', restock: true });
+  await written();
   setTime(day('18:00'));
   await tillsBook.close(brian, exceptions, { closingCash: 1000, closedAt: day('18:00') });
   // Rung up at 17:00 but delivered after the till's close had arrived.
   await sell('late', brian, exceptions, day('17:00'), [line('BAK-BRD', 1)], cash, {}, day('19:00'));
+  if (catchUp === 'at the end') await catchUpSummaries(deps.db);
   return { deps, seed, tills: { morning, afternoon, exceptions }, sales, staff, setTime, close };
 }

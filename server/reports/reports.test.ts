@@ -240,6 +240,19 @@ describe('refunds, voids, M-Pesa and accounts', () => {
     expect(report.totals).toEqual({ received: 1890, pending: 0, refunded: 0, duplicates: 0 });
   });
 
+  it('page the M-Pesa payments on screen, with the totals of them all, and list them all as CSV', async () => {
+    const page = await mpesaPayments(fx.deps.db, day, { offset: 1, limit: 1 });
+    expect(page.payments.map((p) => p.code)).toEqual(['QK7PLM2XAB']);
+    expect(page).toMatchObject({
+      paymentCount: 2,
+      totals: { received: 1890, pending: 0, refunded: 0, duplicates: 0 },
+    });
+    const first = await REPORTS.mpesa(fx.deps.db, day, { limit: 1 });
+    expect(first.report).toMatchObject({ payments: [{ code: 'SAB1CD2EF3' }], paymentCount: 2 });
+    const csv = await REPORTS.mpesa(fx.deps.db, day, { limit: 1, whole: true });
+    expect(csv.table().rows.map((row) => row[4])).toEqual(['SAB1CD2EF3', 'QK7PLM2XAB']);
+  });
+
   it('show what Mary owes after the day on account', async () => {
     const mary = (await customerBalances(fx.deps.db, day)).customers.find(
       (c) => c.name === 'Mary Wanjiku',

@@ -55,6 +55,22 @@ describe('the report routes', () => {
     expect(await response.text()).toContain(',50.00,over\r\n');
   });
 
+  it('answer a page of the M-Pesa payments as JSON, and every one of them as CSV', async () => {
+    const app = backOffice('owner');
+    const page = await app.request(`/reports/mpesa?${period}&limit=1&offset=1`);
+    expect(await page.json()).toMatchObject({
+      payments: [{ code: 'QK7PLM2XAB' }],
+      paymentCount: 2,
+      totals: { received: 1890 },
+    });
+    const file = await app.request(`/reports/mpesa?${period}&limit=1&offset=1&format=csv`);
+    const codes = (await file.text())
+      .split('\r\n')
+      .slice(1, -1)
+      .map((row) => row.split(',')[4]);
+    expect(codes).toEqual(['SAB1CD2EF3', 'QK7PLM2XAB']);
+  });
+
   it.each([
     ['a cashier asking for sales', 'cashier', `/reports/sales?${period}`, 403, 'FORBIDDEN'],
     [

@@ -14,6 +14,7 @@ import { reportScope } from './scope';
 const ReportRequest = ReportQuery.extend({
   format: z.enum(['json', 'csv']).default('json'),
   limit: z.coerce.number().int().min(1).max(500).default(20),
+  offset: z.coerce.number().int().min(0).default(0),
 });
 
 // Tax and account figures are money control; the rest is the sales reports' business.
@@ -49,7 +50,11 @@ export function reportRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
     const query = check(ReportRequest, c.req.query());
     const branch = await branchFor(deps.db, user, query.storeId);
     const scope = reportScope(user.organizationId, branch, query);
-    const run = await REPORTS[name](deps.db, scope, { limit: query.limit });
+    const run = await REPORTS[name](deps.db, scope, {
+      limit: query.limit,
+      offset: query.offset,
+      whole: query.format === 'csv',
+    });
     if (query.format === 'json') return c.json(run.report);
     const csv = writeCsv(run.table());
     const file = `${name}-${scope.from.slice(0, 10)}-to-${scope.to.slice(0, 10)}.csv`;

@@ -1,14 +1,25 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReportQuery } from '../../src/domain/reports';
+import type { Database } from '../db/database';
 import { migrate } from '../db/migrations';
-import { rowsOf, run } from '../db/statement';
+import { openDatabase } from '../db/open';
+import { rowOf, rowsOf, run } from '../db/statement';
+import { REPORTS } from './catalog';
 import { mpesaPayments } from './mpesaPayments';
-import { at, DAY, EXCEPTIONS_DAY, reportFixture, type ReportFixture } from './reportFixture';
+import {
+  at,
+  DAY,
+  EXCEPTIONS_DAY,
+  reportFixture,
+  type CatchUp,
+  type ReportFixture,
+} from './reportFixture';
 import { bestSellers, salesByCashier, salesByPaymentMethod, salesOverTime } from './salesReports';
 import { reportScope } from './scope';
-import { rebuildSummaries } from './summary';
+import { catchUpSummaries, rebuildSummaries } from './summary';
 import { SUMMARY_TABLES } from './summaryRebuild';
+import { summaryTimer } from './summaryTimer';
 import { vatReport } from './vatReport';
 
 let fx: ReportFixture;
@@ -18,13 +29,10 @@ beforeAll(async () => {
 afterAll(() => fx.close());
 
 /** Every summary row that holds something (a voided sale leaves zeros behind), in a fixed order. */
-async function summaries(): Promise<Record<string, unknown[]>> {
+async function summaries(db: Database): Promise<Record<string, unknown[]>> {
   const all: Record<string, unknown[]> = {};
   for (const table of SUMMARY_TABLES) {
-    const rows = await rowsOf<Record<string, string | number>>(
-      fx.deps.db,
-      `SELECT * FROM ${table}`,
-    );
+    const rows = await rowsOf<Record<string, string | number>>(db, `SELECT * FROM ${table}`);
     all[table] = rows
       .filter((row) => {
         const sums = Object.entries(row).filter(
@@ -38,14 +46,91 @@ async function summaries(): Promise<Record<string, unknown[]>> {
   return all;
 }
 
-describe('the report summaries', () => {
-  it('equal the rows after sales, a void and a refund', async () => {
-    const kept = await summaries();
-    expect(kept.report_sale_hours?.length).toBeGreaterThan(0);
-    await rebuildSummaries(fx.deps.db);
-    expect(await summaries()).toEqual(kept);
+/** Whether the summaries still have a sale or refund to count. */
+async function due(db: Database): Promise<number> {
+  const row = await rowOf<{ due: number }>(
+    db,
+    `SELECT (SELECT COUNT(*) FROM sales WHERE summary_status IS NULL OR summary_status <> status)
+          + (SELECT COUNT(*) FROM refunds WHERE summarised = 0) AS due`,
+  );
+  return Number(row?.due);
+}
+
+/** The summaries worked out from the rows, leaving those caught up as they were. */
+async function rebuilt(fixture: ReportFixture): Promise<Record<string, unknown[]>> {
+  await rebuildSummaries(fixture.deps.db);
+  return summaries(fixture.deps.db);
+}
+
+describe('the report summaries caught up', () => {
+  // After every write, each void and refund finds its sale counted already; at the end, none does.
+  it.each<CatchUp>(['after every write', 'at the end'])(
+    'equal the rows when they catch up %s',
+    async (when) => {
+      const day = await reportFixture(when);
+      try {
+        const caught = await summaries(day.deps.db);
+        expect(caught.report_sale_hours?.length).toBeGreaterThan(0);
+        expect(await due(day.deps.db)).toBe(0);
+        expect(await rebuilt(day)).toEqual(caught);
+      } finally {
+        await day.close();
+      }
+    },
+  );
+
+  it('count nothing twice when two catch up at once, on two connections where there can be', async () => {
+    const day = await reportFixture('never');
+    const { db, settings } = day.deps;
+    const other = settings.databaseUrl ? await openDatabase(settings) : db;
+    try {
+      expect(await due(db)).toBeGreaterThan(0);
+      await Promise.all([catchUpSummaries(db), catchUpSummaries(other), catchUpSummaries(db)]);
+      expect(await due(db)).toBe(0);
+      const caught = await summaries(db);
+      expect(await rebuilt(day)).toEqual(caught);
+    } finally {
+      if (other !== db) await other.close();
+      await day.close();
+    }
   });
 
+  it('are caught up before a report, so it counts the sales stored just before', async () => {
+    const day = await reportFixture('never');
+    try {
+      const query = ReportQuery.parse({ from: at(DAY, '00:00'), to: at(DAY, '23:59') });
+      const scope = reportScope(day.seed.organizationId, null, query);
+      const { report } = await REPORTS.sales(day.deps.db, scope, { limit: 20 });
+      expect(report).toMatchObject({ totals: { salesCount: 6, revenue: 5100 } });
+      expect(await due(day.deps.db)).toBe(0);
+    } finally {
+      await day.close();
+    }
+  });
+
+  it('catch up on their own while the server runs', async () => {
+    const day = await reportFixture('never');
+    const errors: unknown[] = [];
+    const timer = summaryTimer(day.deps.db, 5, (error) => errors.push(error));
+    try {
+      await expect.poll(() => due(day.deps.db)).toBe(0);
+    } finally {
+      await timer.stop();
+    }
+    expect(errors).toEqual([]);
+    const caught = await summaries(day.deps.db);
+    expect(await rebuilt(day)).toEqual(caught);
+    await day.close();
+  });
+
+  it('cost a caught-up database nothing but a look', async () => {
+    const before = await summaries(fx.deps.db);
+    await catchUpSummaries(fx.deps.db);
+    expect(await summaries(fx.deps.db)).toEqual(before);
+  });
+});
+
+describe('the report summaries', () => {
   it('list a till code used twice with the receipt that used it first, and its void', async () => {
     const query = ReportQuery.parse({
       from: at(EXCEPTIONS_DAY, '00:00'),
@@ -64,17 +149,22 @@ describe('the report summaries', () => {
   });
 
   it('are built from the sales a database already had when it gains them', async () => {
-    const kept = await summaries();
     const { db } = fx.deps;
+    const kept = await summaries(db);
     // Back to the schema before the summaries, with the sales still there.
     for (const table of SUMMARY_TABLES) await run(db, `DROP TABLE ${table}`);
     await run(db, 'DROP INDEX sales_by_till_time');
     await run(db, 'DROP INDEX sales_by_till_arrival');
     await run(db, 'CREATE INDEX sales_by_till ON sales (till_id)');
+    await run(db, 'DROP INDEX sales_unsummarised');
+    await run(db, 'DROP INDEX refunds_unsummarised');
+    await run(db, 'ALTER TABLE sales DROP COLUMN summary_status');
+    await run(db, 'ALTER TABLE refunds DROP COLUMN summarised');
     if (db.dialect === 'sqlite') await sql`PRAGMA user_version = 6`.execute(db.q);
     else await sql`UPDATE schema_version SET version = 6`.execute(db.q);
     await migrate(db);
-    expect(await summaries()).toEqual(kept);
+    expect(await summaries(db)).toEqual(kept);
+    expect(await due(db)).toBe(0);
   });
 });
 

@@ -191,6 +191,8 @@ export const MpesaPaymentsSchema = z.object({
       duplicateOfReceipt: Text,
     }),
   ),
+  /** Payments of the period on every page; `payments` holds the page asked for. */
+  paymentCount: z.number(),
   refunds: z.array(
     z.object({
       refundNumber: z.string(),

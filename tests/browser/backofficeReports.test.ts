@@ -87,6 +87,14 @@ describe('reports', () => {
     await screen.choose('VAT summary by class');
     await screen.table('VAT by class').waitFor();
     await picture(page, 'report-vat-1280');
+    // The M-Pesa payments come a page at a time under totals of them all.
+    await screen.choose('M-Pesa payments');
+    await screen.table('M-Pesa payments').waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^1–\d+ of \d+$/ })
+      .waitFor();
+    await picture(page, 'report-mpesa-1280');
 
     await page.emulateMedia({ colorScheme: 'dark' });
     await screen.choose('Sales by day and hour');
@@ -105,6 +113,13 @@ describe('reports', () => {
     await screen.choose('Closed tills (Z reports)');
     await screen.table('Closed tills').waitFor();
     await picture(page, 'report-tills-360');
+    await screen.choose('M-Pesa payments');
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^1–\d+ of \d+$/ })
+      .waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await picture(page, 'report-mpesa-360');
   });
 });
 

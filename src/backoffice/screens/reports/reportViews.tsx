@@ -4,6 +4,7 @@ import { Badge, Banner, Segmented, Skeleton } from '../../../ui';
 import type { Query } from '../../api';
 import base from '../../backoffice.module.css';
 import { quantity, shillings, when } from '../../formatting';
+import { ListPager } from '../ListPager';
 import { BarChart } from './BarChart';
 import { ReportTable, Stats } from './ReportTable';
 import styles from './reports.module.css';
@@ -348,8 +349,16 @@ function RefundsVoidsReport({ query }: { query: Query }) {
   );
 }
 
+// A year of a busy shop has hundreds of thousands of M-Pesa payments: they come a page at a time
+// (the CSV file has them all).
+const MPESA_PAGE = 50;
+
 function MpesaReport({ query }: { query: Query }) {
-  const { answer, error } = useReport('mpesa', query);
+  // The page belongs to the period and branch it was turned for; another starts at the first.
+  const [turned, setTurned] = useState({ query, offset: 0 });
+  const offset = turned.query === query ? turned.offset : 0;
+  const paged = useMemo(() => ({ ...query, limit: MPESA_PAGE, offset }), [query, offset]);
+  const { answer, error } = useReport('mpesa', paged);
   return (
     <Loading error={error}>
       {answer && (
@@ -390,6 +399,14 @@ function MpesaReport({ query }: { query: Query }) {
               { head: 'Amount', num: true, cell: (p) => kes(p.amount) },
             ]}
           />
+          {answer.paymentCount > 0 && (
+            <ListPager
+              offset={offset}
+              limit={MPESA_PAGE}
+              total={answer.paymentCount}
+              onOffset={(next) => setTurned({ query, offset: next })}
+            />
+          )}
         </>
       )}
     </Loading>
