@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cellOf, gridWindow, INITIAL_ROWS, OVERSCAN_ROWS, rowCount } from './gridWindow';
+import fc from 'fast-check';
+import { cellOf, gridWindow, INITIAL_ROWS, OVERSCAN_ROWS, rowCount, slotCount } from './gridWindow';
 
 const grid = { itemCount: 20_000, columns: 4, rowHeight: 200 };
 
@@ -52,5 +53,26 @@ describe('rows and cells', () => {
   it('places items left to right, then down', () => {
     expect(cellOf(0, 3)).toEqual({ row: 0, column: 0 });
     expect(cellOf(5, 3)).toEqual({ row: 1, column: 2 });
+  });
+});
+
+describe('slotCount', () => {
+  it('gives every item of any window its own slot', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 100_000 }),
+        fc.integer({ min: 1, max: 8 }),
+        fc.integer({ min: 40, max: 600 }),
+        fc.integer({ min: 0, max: 3000 }),
+        fc.integer({ min: -200, max: 5_000_000 }),
+        (itemCount, columns, rowHeight, height, scrollTop) => {
+          const { start, end } = gridWindow(
+            { itemCount, columns, rowHeight },
+            { scrollTop, height },
+          );
+          expect(end - start).toBeLessThanOrEqual(slotCount(columns, rowHeight, height));
+        },
+      ),
+    );
   });
 });

@@ -43,6 +43,17 @@ export function gridWindow(geometry: GridGeometry, viewport: GridViewport): Grid
   return { start: firstRow * columns, end: Math.min(itemCount, lastRow * columns) };
 }
 
+/**
+ * How many items any window of this view can hold: the grid gives each drawn item the slot
+ * `index % slotCount`, so a tile keeps its element while the list under it changes, and a row
+ * scrolled in takes the slots of the row scrolled out.
+ */
+export function slotCount(columns: number, rowHeight: number, height: number): number {
+  if (columns <= 0 || rowHeight <= 0) return 0;
+  const inView = Math.ceil(Math.max(0, height) / rowHeight) + 1;
+  return columns * Math.max(INITIAL_ROWS, inView + 2 * OVERSCAN_ROWS);
+}
+
 export function sameWindow(a: GridWindow, b: GridWindow): boolean {
   return a.start === b.start && a.end === b.end;
 }

@@ -6,8 +6,8 @@
 import type { Product } from '../domain/products';
 
 // Between a product's name and SKU, and after each product, in the searched text. Typed text
-// never holds them (the search field drops control characters); a query that does is searched
-// product by product, so a match never spans two fields.
+// never holds them (the search field drops control characters); a query that does is matched
+// against each product's own fields, so a match never spans two fields.
 const FIELD = '\u0001';
 const RECORD = '\u0002';
 const RECORD_CODE = 2;
@@ -23,6 +23,10 @@ interface LastResult {
 
 function lowered(product: Product): string {
   return `${product.name.toLowerCase()}${FIELD}${product.sku.toLowerCase()}`;
+}
+
+function hasSeparator(query: string): boolean {
+  return query.includes(FIELD) || query.includes(RECORD);
 }
 
 function matches(product: Product, query: string): boolean {
@@ -41,7 +45,6 @@ export class SearchIndex {
   private text = '';
   /** Where each indexed product's record starts in `text`, and one past the last. */
   private readonly starts: Int32Array;
-  private readonly records: string[] = [];
   /** RECORD, then each indexed product's barcode followed by RECORD (empty when it has none). */
   private barcodeText = RECORD;
   private readonly barcodeStarts: Int32Array;
@@ -69,8 +72,7 @@ export class SearchIndex {
     if (end === from) return this.complete;
     const barcodes: string[] = [];
     const added: string[] = [];
-    const first = this.starts[from] as number;
-    let offset = first;
+    let offset = this.starts[from] as number;
     let barcodeOffset = this.barcodeStarts[from] as number;
     for (let i = from; i < end; i++) {
       const product = this.products[i] as Product;
@@ -84,15 +86,9 @@ export class SearchIndex {
       this.barcodeStarts[i + 1] = barcodeOffset;
       this.categories[i] = this.categoryId(product.category);
     }
-    // One flat text per slice; each record is a view into it, so scanning the records reads
-    // memory in list order wherever the products themselves lie.
-    const chunk = `${added.join(RECORD)}${RECORD}`;
-    for (let i = from; i < end; i++) {
-      this.records.push(
-        chunk.slice((this.starts[i] as number) - first, (this.starts[i + 1] as number) - first - 1),
-      );
-    }
-    this.text += chunk;
+    // One flat text, so a search reads memory in list order wherever the products themselves
+    // lie; no per-product copies beside it.
+    this.text += `${added.join(RECORD)}${RECORD}`;
     this.barcodeText += `${barcodes.join(RECORD)}${RECORD}`;
     this.built = end;
     return this.complete;
@@ -149,32 +145,52 @@ export class SearchIndex {
   ): Int32Array | null {
     const last = this.last;
     if (!last || last.category !== category || !query.startsWith(last.query)) return null;
-    const found = new Int32Array(last.indices.length);
+    if (hasSeparator(query)) return this.byFields(query, wanted, last.indices);
+    const { text, starts } = this;
+    const candidates = last.indices;
+    const found = new Int32Array(candidates.length);
     let count = 0;
-    for (const i of last.indices)
-      if ((this.records[i] as string).includes(query)) found[count++] = i;
+    // Each search starts at the next candidate and lands on the next record holding the query,
+    // which is a candidate too: the candidates it passes hold no match, so the text is read once.
+    for (let c = 0; c < candidates.length;) {
+      const at = text.indexOf(query, starts[candidates[c] as number]);
+      if (at === -1) break;
+      const record = recordAt(starts, at, this.built);
+      while (c < candidates.length && (candidates[c] as number) < record) c++;
+      if (candidates[c] === record) {
+        found[count++] = record;
+        c++;
+      }
+    }
     return this.withBarcode(found.subarray(0, count), query, wanted);
   }
 
   private searched(query: string, wanted: number | null): Int32Array {
+    if (hasSeparator(query)) return this.byFields(query, wanted, null);
     const found = new Int32Array(this.built);
     let count = 0;
-    if (query.includes(FIELD) || query.includes(RECORD)) {
-      for (let i = 0; i < this.built; i++) {
-        if ((this.records[i] as string).includes(query) && this.inWanted(i, wanted))
-          found[count++] = i;
-      }
-    } else {
-      const { text, starts } = this;
-      let record = 0;
-      for (let at = text.indexOf(query); at !== -1;) {
-        while ((starts[record + 1] as number) <= at) record++;
-        if (this.inWanted(record, wanted)) found[count++] = record;
-        record++;
-        at = text.indexOf(query, starts[record]);
-      }
+    const { text, starts } = this;
+    let record = 0;
+    for (let at = text.indexOf(query); at !== -1;) {
+      while ((starts[record + 1] as number) <= at) record++;
+      if (this.inWanted(record, wanted)) found[count++] = record;
+      record++;
+      at = text.indexOf(query, starts[record]);
     }
     return this.withBarcode(found.subarray(0, count), query, wanted);
+  }
+
+  /** Product by product, among `within` (all indexed products when null). */
+  private byFields(query: string, wanted: number | null, within: Int32Array | null): Int32Array {
+    const count = within ? within.length : this.built;
+    const found = new Int32Array(count);
+    let kept = 0;
+    for (let n = 0; n < count; n++) {
+      const i = within ? (within[n] as number) : n;
+      if (this.inWanted(i, wanted) && matches(this.products[i] as Product, query))
+        found[kept++] = i;
+    }
+    return found.subarray(0, kept);
   }
 
   private inWanted(i: number, wanted: number | null): boolean {
@@ -183,7 +199,7 @@ export class SearchIndex {
 
   /** Adds the products whose barcode equals the query, keeping list order. */
   private withBarcode(found: Int32Array, query: string, wanted: number | null): Int32Array {
-    if (query.includes(RECORD)) return found;
+    if (hasSeparator(query)) return found;
     const same: number[] = [];
     // Searched without the RECORD before it, which would stop the search at every barcode.
     const needle = `${query}${RECORD}`;

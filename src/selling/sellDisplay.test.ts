@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chooseLanguage } from '../core/i18n';
 import {
   badgeQuantityText,
   downloadProgressText,
@@ -64,6 +65,20 @@ describe('tiles', () => {
     const product = testProduct(1, { name: 'Sugar', price: 190 });
     expect(tileLabel(product, false)).toBe('Sugar, KES 190.00');
     expect(tileLabel(product, true)).toBe('Sugar, KES 190.00, out of stock');
+  });
+
+  describe('after a change of language', () => {
+    afterEach(() => chooseLanguage('en'));
+
+    it('gives the texts of a product already shown in the new language', async () => {
+      const product = testProduct(1, { name: 'Sugar', price: 190 });
+      const texts = () => [tilePriceText(product), tileLabel(product, true)];
+      expect(texts()).toEqual(['190.00 /pc', 'Sugar, KES 190.00, out of stock']);
+      await chooseLanguage('sw');
+      expect(texts()).toEqual(['190.00 /kip', 'Sugar, KES 190.00, imeisha']);
+      await chooseLanguage('en');
+      expect(texts()).toEqual(['190.00 /pc', 'Sugar, KES 190.00, out of stock']);
+    });
   });
 });
 

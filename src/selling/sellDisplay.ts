@@ -1,5 +1,5 @@
 // The words and numbers the sell screen shows for products, lines and the sync state.
-import { kenyaLocale, t } from '../core/i18n';
+import { i18n, kenyaLocale, t } from '../core/i18n';
 import { formatMoney, roundMoney, roundQuantity } from '../domain/money';
 import type { Product, UnitType } from '../domain/products';
 import { PRODUCT_PAGE_SIZE, type RefreshProgress } from './catalog';
@@ -28,17 +28,42 @@ export function lowStockText(available: number): string {
   return t('sell:stock.low', { quantity: lineQuantityText(available) });
 }
 
+interface TileTexts {
+  language: string;
+  price?: string;
+  label?: string;
+  labelOut?: string;
+}
+
+// A keystroke mostly shows products already shown, shifted to other tiles: their texts are
+// worked out once per product and language instead of on every keystroke.
+const tileTextsOf = new WeakMap<Product, TileTexts>();
+
+function tileTexts(product: Product): TileTexts {
+  const language = i18n.language;
+  let texts = tileTextsOf.get(product);
+  if (texts?.language !== language) {
+    texts = { language };
+    tileTextsOf.set(product, texts);
+  }
+  return texts;
+}
+
 /** "120.00 /pc": the base price, never a tier price. */
 export function tilePriceText(product: Product): string {
-  return t('sell:tile.price', {
+  const texts = tileTexts(product);
+  texts.price ??= t('sell:tile.price', {
     price: formatMoney(product.price, { currency: false }),
     unit: t(`sell:unitShort.${product.unitType}`),
   });
+  return texts.price;
 }
 
 export function tileLabel(product: Product, outOfStock: boolean): string {
-  const values = { name: product.name, price: formatMoney(product.price) };
-  return t(outOfStock ? 'sell:tile.labelOut' : 'sell:tile.label', values);
+  const texts = tileTexts(product);
+  const values = () => ({ name: product.name, price: formatMoney(product.price) });
+  if (outOfStock) return (texts.labelOut ??= t('sell:tile.labelOut', values()));
+  return (texts.label ??= t('sell:tile.label', values()));
 }
 
 export function itemCountText(count: number): string {

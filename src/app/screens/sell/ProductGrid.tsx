@@ -7,6 +7,7 @@ import {
   gridWindow,
   rowCount,
   sameWindow,
+  slotCount,
   type GridGeometry,
   type GridWindow,
 } from '../../../selling/gridWindow';
@@ -152,6 +153,9 @@ function GridBody({
   }
 
   const rows = rowCount(geometry);
+  // Keyed by slot, not by product: a keystroke swaps the content of the tiles on screen instead
+  // of taking their elements out and building new ones.
+  const slots = slotCount(columns, rowHeight, size.height);
   const tiles = [];
   for (let index = shown.start; index < shown.end; index++) {
     const product = products[index] as Product;
@@ -162,7 +166,7 @@ function GridBody({
       height: tileHeight,
     };
     tiles.push(
-      <div key={product.id} role="listitem" className={styles.cell} style={style}>
+      <div key={index % slots} role="listitem" className={styles.cell} style={style}>
         <Tile
           product={product}
           available={availableOf(product)}

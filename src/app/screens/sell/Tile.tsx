@@ -47,7 +47,8 @@ export const Tile = memo(function Tile({ product, available, inSale, onSelect }:
           radius={radius.md}
           initialsSize={28}
         />
-        <InCartBadge quantity={inSale} />
+        {/* Per product: a tile showing another product never pops its badge for it. */}
+        <InCartBadge key={product.id} quantity={inSale} />
         {state === 'out' && (
           <Badge label={t('stock.outBadge')} tone="danger" className={styles.stock} />
         )}
