@@ -36,26 +36,46 @@ const STATUSES_OF: Record<PurchaseOrderFilter, readonly PurchaseOrderStatus[]> =
 const lineCents = (i: { quantity_milli: number; unit_cost_cents: number }) =>
   Math.round((i.quantity_milli * i.unit_cost_cents) / 1000);
 
+/** An order's row as both its page and the list read it. */
+interface OrderHeadRow {
+  id: string;
+  order_number: string;
+  status: PurchaseOrderStatus;
+  supplier_id: string;
+  store_id: string;
+  supplier_name: string;
+  store_name: string;
+  expected_at: string | null;
+  ordered_at: string | null;
+  created_at: string;
+}
+
+/** What an order shows at its head and in the list, its total from its lines. */
+function orderHead(row: OrderHeadRow, lines: readonly Parameters<typeof lineCents>[0][]) {
+  return {
+    id: row.id,
+    orderNumber: row.order_number,
+    status: row.status,
+    total: fromCents(lines.reduce((sum, line) => sum + lineCents(line), 0)),
+    supplierId: row.supplier_id,
+    storeId: row.store_id,
+    supplierName: row.supplier_name,
+    storeName: row.store_name,
+    expectedAt: row.expected_at,
+    orderedAt: row.ordered_at,
+    createdAt: row.created_at,
+  };
+}
+
 export function purchasing(deps: ServerDeps) {
   const { db, clock } = deps;
   const ledger = stockLedger(deps);
   const suppliers = supplierBook(deps);
 
   async function order(organizationId: string, id: string): Promise<PurchaseOrder | undefined> {
-    const row = await rowOf<{
-      id: string;
-      order_number: string;
-      status: PurchaseOrderStatus;
-      supplier_id: string;
-      store_id: string;
-      supplier_name: string;
-      store_name: string;
-      expected_at: string | null;
-      ordered_at: string | null;
-      created_at: string;
-      notes: string | null;
-      created_by_name: string | null;
-    }>(
+    const row = await rowOf<
+      OrderHeadRow & { notes: string | null; created_by_name: string | null }
+    >(
       db,
       `SELECT o.*, s.name AS supplier_name, st.name AS store_name, u.full_name AS created_by_name
            FROM purchase_orders o JOIN suppliers s ON s.id = o.supplier_id JOIN stores st ON st.id = o.store_id
@@ -88,17 +108,7 @@ export function purchasing(deps: ServerDeps) {
       [row.id],
     );
     return {
-      id: row.id,
-      orderNumber: row.order_number,
-      status: row.status,
-      total: fromCents(items.reduce((sum, i) => sum + lineCents(i), 0)),
-      supplierId: row.supplier_id,
-      storeId: row.store_id,
-      supplierName: row.supplier_name,
-      storeName: row.store_name,
-      expectedAt: row.expected_at,
-      orderedAt: row.ordered_at,
-      createdAt: row.created_at,
+      ...orderHead(row, items),
       notes: row.notes,
       createdByName: row.created_by_name,
       items: items.map((i) => ({
@@ -141,18 +151,7 @@ export function purchasing(deps: ServerDeps) {
     const [counted, rows] = await Promise.all([
       rowOf<{ n: number }>(db, `SELECT COUNT(*) AS n FROM purchase_orders o ${filter}`, params),
       // The number breaks ties between orders made in the same millisecond.
-      rowsOf<{
-        id: string;
-        order_number: string;
-        status: PurchaseOrderStatus;
-        supplier_id: string;
-        store_id: string;
-        supplier_name: string;
-        store_name: string;
-        expected_at: string | null;
-        ordered_at: string | null;
-        created_at: string;
-      }>(
+      rowsOf<OrderHeadRow>(
         db,
         `SELECT o.id, o.order_number, o.status, o.supplier_id, o.store_id, s.name AS supplier_name,
                 st.name AS store_name, o.expected_at, o.ordered_at, o.created_at
@@ -177,20 +176,7 @@ export function purchasing(deps: ServerDeps) {
       total: Number(counted?.n ?? 0),
       orders: rows.map((row) => {
         const own = lines.filter((line) => line.purchase_order_id === row.id);
-        return {
-          id: row.id,
-          orderNumber: row.order_number,
-          status: row.status,
-          total: fromCents(own.reduce((sum, line) => sum + lineCents(line), 0)),
-          supplierId: row.supplier_id,
-          storeId: row.store_id,
-          supplierName: row.supplier_name,
-          storeName: row.store_name,
-          expectedAt: row.expected_at,
-          orderedAt: row.ordered_at,
-          createdAt: row.created_at,
-          itemCount: own.length,
-        };
+        return { ...orderHead(row, own), itemCount: own.length };
       }),
     };
   }
