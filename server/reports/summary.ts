@@ -301,13 +301,18 @@ async function anythingDue(db: Database): Promise<boolean> {
 }
 
 /**
- * Counts every sale, void and refund stored so far into the summaries. Catch-ups take turns, in
- * this process and (on PostgreSQL) across every process on the database, so nothing is counted
- * twice; each chunk is one transaction.
+ * Counts every sale, void and refund stored so far into the summaries, or at most `chunks`
+ * chunks of them, and tells whether more is due. Catch-ups take turns, in this process and (on
+ * PostgreSQL) across every process on the database, so nothing is counted twice; each chunk is one
+ * transaction.
  */
-export async function catchUpSummaries(db: Database): Promise<void> {
-  if (!(await anythingDue(db))) return;
-  for (let more = true; more;) {
+export async function catchUpSummaries(
+  db: Database,
+  { chunks = Infinity }: { chunks?: number } = {},
+): Promise<boolean> {
+  if (!(await anythingDue(db))) return false;
+  let more = true;
+  for (let done = 0; more && done < chunks; done += 1) {
     more = await db.exclusive(SUMMARY_TURN, () =>
       db.transaction(async () => {
         const d = deltas();
@@ -318,6 +323,7 @@ export async function catchUpSummaries(db: Database): Promise<void> {
       }),
     );
   }
+  return more;
 }
 
 /**
