@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
 import { listenForInstallOffer } from './app/installPrompt';
-import { applyStoredLanguage, i18n, t } from './core/i18n';
+import { applyLanguage, applyStoredLanguage, i18n, t } from './core/i18n';
 import { installPlatform, kv, secure } from './core/services';
 import { systemClock } from './platform/clock';
 import { browserBarcodeCamera } from './platform/barcodeCamera';
@@ -23,9 +23,7 @@ import { acquireSingleWindowLock } from './platform/singleWindowLock';
 
 /** Until storage is open, the notices speak the language this browser last showed. */
 function showHintedLanguage(): void {
-  const language = languageHint();
-  void i18n.changeLanguage(language);
-  document.documentElement.lang = language;
+  applyLanguage(languageHint());
   i18n.on('languageChanged', keepLanguageHint);
   document.getElementById('splash')?.setAttribute('aria-label', t('shell:loading'));
 }

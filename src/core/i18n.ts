@@ -57,19 +57,20 @@ export function deviceLocale(): string | undefined {
   return currentLanguage() === 'sw' ? 'sw-KE' : undefined;
 }
 
-function apply(language: Language): void {
+/** Puts a language in force for the screens, the printed documents and <html lang>. */
+export function applyLanguage(language: Language): void {
   void i18n.changeLanguage(language);
   if (typeof document !== 'undefined') document.documentElement.lang = language;
 }
 
 /** Puts the stored choice in force; called at start-up once storage is open. */
 export function applyStoredLanguage(): void {
-  apply(readJson(KV_KEYS.language, LanguageSchema) ?? 'en');
+  applyLanguage(readJson(KV_KEYS.language, LanguageSchema) ?? 'en');
 }
 
 /** Chooses this terminal's language: in force at once, kept for the next start. */
 export async function chooseLanguage(language: Language): Promise<void> {
   writeJson(KV_KEYS.language, language);
-  apply(language);
+  applyLanguage(language);
   await kv.flush();
 }
