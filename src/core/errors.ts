@@ -3,8 +3,13 @@ import { currentLanguage, t } from './i18n';
 
 export type RefusalCode = keyof typeof english.serverErrors;
 
-function isKnownRefusal(code: string | null): code is RefusalCode {
-  return code !== null && Object.hasOwn(english.serverErrors, code);
+function isKnownRefusal(code: string | null | undefined): code is RefusalCode {
+  return typeof code === 'string' && Object.hasOwn(english.serverErrors, code);
+}
+
+/** In a language other than English, the catalogue's text for a refusal code it knows; else null. */
+export function translatedRefusal(code: string | null | undefined): string | null {
+  return currentLanguage() !== 'en' && isKnownRefusal(code) ? t(`serverErrors:${code}`) : null;
 }
 
 /**
@@ -12,7 +17,7 @@ function isKnownRefusal(code: string | null): code is RefusalCode {
  * catalogue's text for the code where it has one.
  */
 export function refusalText(code: string | null, message: string): string {
-  return currentLanguage() !== 'en' && isKnownRefusal(code) ? t(`serverErrors:${code}`) : message;
+  return translatedRefusal(code) ?? message;
 }
 
 /** A failed server request: `status` null means that no answer came. */

@@ -2,7 +2,7 @@
 // how a quantity is typed, the reason, the refund method and reference, the request body, what to
 // do after a failed request, and the wording of the result.
 import type { z } from 'zod';
-import { english } from '../messages';
+import { translatedRefusal } from '../core/errors';
 import { currentLanguage, t } from '../core/i18n';
 import { formatMoney } from '../domain/money';
 import type { UnitType } from '../domain/products';
@@ -413,20 +413,16 @@ export type RefundStep =
 const TILL_CODES = ['TILL_REQUIRED', 'TILL_NOT_OPEN', 'TILL_NOT_FOUND'];
 const MPESA_REFERENCE_CODES = ['REFUND_REFERENCE_USED', 'INVALID_MPESA_CODE'];
 
-function isKnownRefusal(code: string): code is keyof typeof english.serverErrors {
-  return Object.hasOwn(english.serverErrors, code);
-}
-
 /**
  * What the server said, in the terminal's language: its own English words, or in another
  * language the catalogue's translation of its code. `figures`: the server's words carry figures
  * the catalogue cannot say, so another language leaves them to the sentence that follows.
  */
 function serverSaid(failure: FailureClass, { figures = false } = {}): string {
-  if (currentLanguage() === 'en' || failure.kind !== 'refused') return failure.message;
-  const code = failure.code ?? '';
-  if (isKnownRefusal(code)) return t(`serverErrors:${code}`);
-  return figures ? '' : failure.message;
+  if (failure.kind !== 'refused') return failure.message;
+  const translated = translatedRefusal(failure.code);
+  if (translated !== null) return translated;
+  return figures && currentLanguage() !== 'en' ? '' : failure.message;
 }
 
 /** What to do after a refund request failed. */
