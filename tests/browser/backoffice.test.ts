@@ -15,7 +15,7 @@ import {
   terminalsScreen,
 } from './backofficePages';
 import { CASHIER, SALE_960 } from './demo';
-import { PHONE_VIEWPORT, until } from './harness';
+import { PHONE_VIEWPORT, screenshot, until } from './harness';
 import { sellScreen } from './sellPages';
 import { terminalsPerFile } from './terminal';
 
@@ -39,10 +39,6 @@ async function backOffice(who = OWNER, viewport?: { width: number; height: numbe
   await signInScreen(page).signIn(who.login, who.password);
   return page;
 }
-
-/** Saves the page as /tmp/h22-<name>.png for a person to look at. */
-const picture = (page: Awaited<ReturnType<typeof backOffice>>, name: string) =>
-  page.screenshot({ path: `/tmp/h22-${name}.png`, fullPage: true });
 
 function productFile(
   count: number,
@@ -103,7 +99,7 @@ describe('products', () => {
     expect(await screen.importButton.count()).toBe(0);
     expect((await count()).n).toBe(before);
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'import-problems-1280');
+    await screenshot(page, 'backoffice-import-problems-1280', { fullPage: true });
 
     await screen.check('products-fixed.csv', productFile(1000));
     await screen.importing
@@ -120,7 +116,7 @@ describe('products', () => {
       .poll(() => screen.rows.allInnerTexts())
       .toEqual([expect.stringContaining('Back office item 777')]);
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'products-1280');
+    await screenshot(page, 'backoffice-products-1280', { fullPage: true });
 
     // The terminal's next product refresh brings the new products; a scan finds one.
     await till.clock.fastForward(CATALOG_REFRESH_MS);
@@ -142,12 +138,12 @@ describe('products', () => {
     const screen = productsScreen(page);
     await screen.search.fill('lager');
     await screen.row('Tusker lager 500 ml').waitFor();
-    await picture(page, 'products-360');
+    await screenshot(page, 'backoffice-products-360', { fullPage: true });
     await screen.row('Tusker lager 500 ml').getByRole('button').click();
     const editor = page.getByRole('dialog', { name: /Edit Tusker/ });
     await editor.getByLabel('Quantity prices').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'product-editor-360');
+    await screenshot(page, 'backoffice-product-editor-360', { fullPage: true });
   });
 });
 
@@ -160,13 +156,13 @@ describe('staff', () => {
     expect(await screen.roleOptions()).not.toContain('Owner');
     expect(await screen.roleOptions()).not.toContain('Business manager');
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'staff-editor-1280');
+    await screenshot(page, 'backoffice-staff-editor-1280', { fullPage: true });
     await screen.editor.getByRole('button', { name: 'Cancel' }).click();
     await screen.addCashier('Wanjiru Mwangi', '8642');
     await screen.table.getByText('Wanjiru Mwangi').waitFor();
     expect(await screen.table.innerText()).not.toContain('8642');
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'staff-1280');
+    await screenshot(page, 'backoffice-staff-1280', { fullPage: true });
 
     const { page: till } = await terminals.newPage();
     await terminals.setUp(till);
@@ -186,7 +182,7 @@ describe('terminals', () => {
     await screen.row(terminal.terminalName).getByRole('button', { name: 'Suspend' }).click();
     await screen.row(terminal.terminalName).getByText('Suspended').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'terminals-1280');
+    await screenshot(page, 'backoffice-terminals-1280', { fullPage: true });
 
     await till.clock.fastForward(HEARTBEAT_MS);
     await until(till, '/locked');
@@ -210,7 +206,7 @@ describe('customers', () => {
     await screen.setCreditLimit('Amina Hassan', '500');
     await screen.table.getByText('KES 500.00').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'customers-1280');
+    await screenshot(page, 'backoffice-customers-1280', { fullPage: true });
 
     const { page: till } = await terminals.newPage();
     await terminals.setUp(till, { pin: CASHIER.pin, float: '5' });
@@ -237,7 +233,7 @@ describe('customers', () => {
     const signIn = signInScreen(page);
     await signIn.form.waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'sign-in-360');
+    await screenshot(page, 'backoffice-sign-in-360', { fullPage: true });
     await signIn.signIn(OWNER.login, 'not the password', '/admin');
     await signIn.error
       .getByText('That e-mail address or phone number and password do not match.', { exact: false })
@@ -246,6 +242,6 @@ describe('customers', () => {
     await shell(page).open('Customers');
     await customersScreen(page).table.getByText('Baraka Kiosk').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'customers-360');
+    await screenshot(page, 'backoffice-customers-360', { fullPage: true });
   });
 });

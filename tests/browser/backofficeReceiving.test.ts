@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { backOfficeClient, givePassword } from '../../server/backoffice/testClient';
 import { seriousViolations } from './axe';
 import { openBackOffice, shell, signInScreen } from './backofficePages';
-import { PHONE_VIEWPORT } from './harness';
+import { PHONE_VIEWPORT, screenshot } from './harness';
 import { stockScreen } from './stockReportsPages';
 import { terminalsPerFile } from './terminal';
 
@@ -40,9 +40,6 @@ async function backOffice(viewport?: { width: number; height: number }, who = OW
   await shell(page).open('Stock');
   return page;
 }
-
-const picture = (page: Awaited<ReturnType<typeof backOffice>>, name: string) =>
-  page.screenshot({ path: `/tmp/h23s-${name}.png`, fullPage: true });
 
 async function levelOf(page: Awaited<ReturnType<typeof backOffice>>, product: string) {
   const stock = stockScreen(page);
@@ -86,7 +83,7 @@ describe('receiving from a later session', () => {
     const row = again.documentRow('Purchase orders', orderNumber);
     await row.getByText('Kiambu Egg Farm · 1 line').waitFor();
     expect(await seriousViolations(later)).toEqual([]);
-    await picture(later, 'orders-1280');
+    await screenshot(later, 'backoffice-orders-1280', { fullPage: true });
     await row.getByRole('button', { name: 'Receive' }).click();
     await again.status(/^Received GRN-\d+ from Kiambu Egg Farm: 12 × Eggs/).waitFor();
     await expect.poll(() => row.count()).toBe(0);
@@ -112,7 +109,7 @@ describe('receiving from a later session', () => {
     await outgoing.getByText('To Westlands').waitFor();
     expect(await outgoing.getByRole('button', { name: 'Receive' }).count()).toBe(0);
     expect(await seriousViolations(sender)).toEqual([]);
-    await picture(sender, 'transfers-1280');
+    await screenshot(sender, 'backoffice-transfers-1280', { fullPage: true });
     await sender.context().close();
 
     const receiver = await backOffice(PHONE_VIEWPORT);
@@ -122,7 +119,7 @@ describe('receiving from a later session', () => {
     const incoming = there.documentRow('Transfers', transferNumber);
     await incoming.getByText('From Moi Avenue').waitFor();
     expect(await seriousViolations(receiver)).toEqual([]);
-    await picture(receiver, 'transfers-360');
+    await screenshot(receiver, 'backoffice-transfers-360', { fullPage: true });
     await incoming.getByRole('button', { name: 'Receive' }).click();
     await there.status(`${transferNumber} received at Westlands: 6 × ${MILK}.`).waitFor();
     await expect.poll(() => incoming.count()).toBe(0);
@@ -137,7 +134,7 @@ describe('receiving from a later session', () => {
       .first()
       .waitFor();
     expect(await seriousViolations(receiver)).toEqual([]);
-    await picture(receiver, 'orders-360');
+    await screenshot(receiver, 'backoffice-orders-360', { fullPage: true });
   });
 
   it('an accountant without staff rights picks any branch for stock and reports, and receives nothing', async () => {

@@ -7,7 +7,7 @@ import { givePassword } from '../../server/backoffice/testClient';
 import { seriousViolations } from './axe';
 import { openBackOffice, shell, signInScreen } from './backofficePages';
 import { CASHIER } from './demo';
-import { PHONE_VIEWPORT } from './harness';
+import { PHONE_VIEWPORT, screenshot } from './harness';
 import { sellScreen } from './sellPages';
 import { reportsScreen, stockScreen } from './stockReportsPages';
 import { terminalsPerFile } from './terminal';
@@ -33,10 +33,6 @@ async function backOffice(viewport?: { width: number; height: number }) {
   await signInScreen(page).signIn(OWNER.login, OWNER.password);
   return page;
 }
-
-/** Saves the page as /tmp/h23b-<name>.png for a person to look at. */
-const picture = (page: Awaited<ReturnType<typeof backOffice>>, name: string) =>
-  page.screenshot({ path: `/tmp/h23b-${name}.png`, fullPage: true });
 
 // Each report by its title, with what its CSV file starts with.
 const REPORTS: [title: string, csvHeader: string][] = [
@@ -74,19 +70,19 @@ describe('reports', () => {
     await screen.choose('Sales by day and hour');
     await expect.poll(() => screen.stat('Sales').innerText()).not.toBe('0');
     await screen.chart('Revenue by day').locator('canvas').waitFor();
-    await picture(page, 'report-sales-1280');
+    await screenshot(page, 'backoffice-report-sales-1280', { fullPage: true });
     await screen.choose('Payment methods');
     await screen.chart('Takings by payment method').locator('canvas').waitFor();
     await screen.table('Payment methods').getByText('Cash', { exact: true }).waitFor();
-    await picture(page, 'report-methods-1280');
+    await screenshot(page, 'backoffice-report-methods-1280', { fullPage: true });
     await screen.choose('Closed tills (Z reports)');
     await expect
       .poll(() => screen.table('Closed tills').locator('tbody tr').count())
       .toBeGreaterThan(0);
-    await picture(page, 'report-tills-1280');
+    await screenshot(page, 'backoffice-report-tills-1280', { fullPage: true });
     await screen.choose('VAT summary by class');
     await screen.table('VAT by class').waitFor();
-    await picture(page, 'report-vat-1280');
+    await screenshot(page, 'backoffice-report-vat-1280', { fullPage: true });
     // The M-Pesa payments come a page at a time under totals of them all.
     await screen.choose('M-Pesa payments');
     await screen.table('M-Pesa payments').waitFor();
@@ -94,13 +90,13 @@ describe('reports', () => {
       .getByRole('status')
       .filter({ hasText: /^1–\d+ of \d+$/ })
       .waitFor();
-    await picture(page, 'report-mpesa-1280');
+    await screenshot(page, 'backoffice-report-mpesa-1280', { fullPage: true });
 
     await page.emulateMedia({ colorScheme: 'dark' });
     await screen.choose('Sales by day and hour');
     await screen.chart('Revenue by day').locator('canvas').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'report-sales-dark-1280');
+    await screenshot(page, 'backoffice-report-sales-dark-1280', { fullPage: true });
   });
 
   it('reads on a phone', async () => {
@@ -109,17 +105,17 @@ describe('reports', () => {
     const screen = reportsScreen(page);
     await screen.chart('Revenue by day').locator('canvas').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'report-sales-360');
+    await screenshot(page, 'backoffice-report-sales-360', { fullPage: true });
     await screen.choose('Closed tills (Z reports)');
     await screen.table('Closed tills').waitFor();
-    await picture(page, 'report-tills-360');
+    await screenshot(page, 'backoffice-report-tills-360', { fullPage: true });
     await screen.choose('M-Pesa payments');
     await page
       .getByRole('status')
       .filter({ hasText: /^1–\d+ of \d+$/ })
       .waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'report-mpesa-360');
+    await screenshot(page, 'backoffice-report-mpesa-360', { fullPage: true });
   });
 });
 
@@ -149,18 +145,18 @@ describe('stock', () => {
     await stock.filter('Low').click();
     await stock.row(CHICKEN).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'stock-low-1280');
+    await screenshot(page, 'backoffice-stock-low-1280', { fullPage: true });
     const before = Number((await stock.row(CHICKEN).locator('td').nth(1).innerText()).trim());
 
     await stock.tab('Suppliers').click();
     await stock.addSupplier('Kiambu Poultry Farm', '0712 345 678');
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'stock-suppliers-1280');
+    await screenshot(page, 'backoffice-stock-suppliers-1280', { fullPage: true });
 
     await stock.tab('Buying').click();
     await stock.firstLine(`${CHICKEN} (MEA-CHK)`, '10');
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'stock-delivery-1280');
+    await screenshot(page, 'backoffice-stock-delivery-1280', { fullPage: true });
     await stock.press('Receive goods');
     await stock.status(/^Received GRN-\d+ from Kiambu Poultry Farm: 10 × Kienyeji/).waitFor();
 
@@ -195,7 +191,7 @@ describe('stock', () => {
     await sheet.getByRole('tab', { name: 'Count' }).click();
     await sheet.getByLabel('Counted on the shelf').fill('33');
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'stock-count-360');
+    await screenshot(page, 'backoffice-stock-count-360', { fullPage: true });
     await sheet.getByRole('button', { name: 'Save count' }).click();
     await page.getByText(/^Sugar 1 kg: [\d.,]+ → 33$/).waitFor();
 
@@ -206,6 +202,6 @@ describe('stock', () => {
     await sheet.getByRole('button', { name: 'Save adjustment' }).click();
     await page.getByText('Sugar 1 kg: 33 → 30').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await picture(page, 'stock-levels-360');
+    await screenshot(page, 'backoffice-stock-levels-360', { fullPage: true });
   });
 });
