@@ -113,6 +113,8 @@ describe('the keyboard', () => {
       expect.objectContaining({ method: 'cash', amount: 380, tendered: 500 }),
     ]);
 
+    // The receipt screen is loaded when first opened: its keys work once it shows.
+    await page.getByTestId('sale-complete').waitFor();
     await page.keyboard.press('F9');
     await until(page, '/cart');
     await expect.poll(() => sell.lines.count()).toBe(0);
