@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { cellOf, gridWindow, INITIAL_ROWS, OVERSCAN_ROWS, rowCount, slotCount } from './gridWindow';
+import {
+  assignSlots,
+  cellOf,
+  gridWindow,
+  INITIAL_ROWS,
+  OVERSCAN_ROWS,
+  rowCount,
+  slotCount,
+} from './gridWindow';
 
 const grid = { itemCount: 20_000, columns: 4, rowHeight: 200 };
 
@@ -71,6 +79,50 @@ describe('slotCount', () => {
             { scrollTop, height },
           );
           expect(end - start).toBeLessThanOrEqual(slotCount(columns, rowHeight, height));
+        },
+      ),
+    );
+  });
+});
+
+describe('assignSlots', () => {
+  const slotsOf = (assigned: Map<string, number>) => Object.fromEntries(assigned);
+
+  it('keeps the slot of an item still drawn and gives new items the free slots in order', () => {
+    const before = assignSlots(new Map(), ['a', 'b', 'c', 'd'], 6);
+    expect(slotsOf(before)).toEqual({ a: 0, b: 1, c: 2, d: 3 });
+    // A narrower search: b and d stay where they are drawn, x and y fill 0 and 2.
+    expect(slotsOf(assignSlots(before, ['x', 'b', 'd', 'y'], 6))).toEqual({
+      x: 0,
+      b: 1,
+      d: 3,
+      y: 2,
+    });
+  });
+
+  it('gives a slot that no longer exists (a smaller view) to an item again', () => {
+    const before = new Map([
+      ['a', 5],
+      ['b', 1],
+    ]);
+    expect(slotsOf(assignSlots(before, ['a', 'b'], 4))).toEqual({ a: 0, b: 1 });
+  });
+
+  it('gives every item its own slot below the count, whatever was drawn before', () => {
+    const key = fc.constantFrom(...'abcdefghijkl');
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(key, { maxLength: 12 }),
+        fc.uniqueArray(key, { maxLength: 12 }),
+        (first, second) => {
+          const before = assignSlots(new Map(), first, 12);
+          const after = assignSlots(before, second, 12);
+          expect([...after.keys()].sort()).toEqual([...second].sort());
+          expect(new Set(after.values()).size).toBe(second.length);
+          for (const [item, slot] of after) {
+            expect(slot).toBeLessThan(12);
+            if (before.has(item)) expect(slot).toBe(before.get(item));
+          }
         },
       ),
     );

@@ -62,3 +62,31 @@ export function sameWindow(a: GridWindow, b: GridWindow): boolean {
 export function cellOf(index: number, columns: number): { row: number; column: number } {
   return { row: Math.floor(index / columns), column: index % columns };
 }
+
+/**
+ * The slot of each item drawn, by its key: an item drawn before keeps its slot, so its tile only
+ * moves and is not drawn again; the others take the slots left free, lowest first. Slots stay
+ * below `slots` while no more than that many items are drawn.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<string, number>,
+  keys: readonly string[],
+  slots: number,
+): Map<string, number> {
+  const assigned = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const key of keys) {
+    const slot = previous.get(key);
+    if (slot === undefined || slot >= slots || taken.has(slot) || assigned.has(key)) continue;
+    assigned.set(key, slot);
+    taken.add(slot);
+  }
+  let free = 0;
+  for (const key of keys) {
+    if (assigned.has(key)) continue;
+    while (taken.has(free)) free++;
+    assigned.set(key, free);
+    taken.add(free);
+  }
+  return assigned;
+}

@@ -61,6 +61,25 @@ describe('a query typed key by key over a fully indexed list', () => {
     ['a barcode found once the text equals it', ['6', '60', '600', '6001', '60012'], null],
     ['a name narrowed and widened again', ['m', 'mi', 'milk', 'milk 1', 'milk', 'mi'], null],
     ['within a category', ['d', 'da', 'dai-0', 'dai-02', '6002'], 'Dairy'],
+    ['typed on from a text taken back', ['6', '60', '6001', '60', '6', '600', '6002'], null],
+    [
+      'taken back past the texts kept',
+      [
+        'g',
+        'go',
+        'gol',
+        'gold',
+        'gold ',
+        'gold m',
+        'gold mi',
+        'gold mil',
+        'gold milk',
+        'gold mil',
+        'g',
+        'gr',
+      ],
+      null,
+    ],
   ])('gives the same result as a fresh search: %s', (_, typed, category) => {
     const list = listIndexedTo(products.length);
     for (const text of typed) {

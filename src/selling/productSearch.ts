@@ -14,6 +14,8 @@ const RECORD_CODE = 2;
 
 /** Products indexed per slice of work: a few milliseconds on a phone. */
 export const INDEX_SLICE = 2_000;
+/** Results kept for texts searched lately, so a Backspace costs no search. */
+const RECENT_RESULTS = 8;
 
 interface LastResult {
   query: string;
@@ -52,6 +54,8 @@ export class SearchIndex {
   private readonly categories: Int32Array;
   private readonly categoryIds = new Map<string, number>();
   private last: LastResult | null = null;
+  /** The latest results by category and text, oldest first. */
+  private readonly recent = new Map<string, Int32Array>();
 
   constructor(products: readonly Product[]) {
     this.products = products;
@@ -102,11 +106,17 @@ export class SearchIndex {
     const query = search.trim().toLowerCase();
     if (query === '' && category === null) return this.products;
     const wanted = category === null ? null : (this.categoryIds.get(category) ?? -2);
+    const key = `${category ?? ''}${RECORD}${query}`;
     const indices =
       query === ''
         ? this.inCategory(wanted)
-        : (this.narrowed(query, category, wanted) ?? this.searched(query, wanted));
-    if (query !== '' && this.complete) this.last = { query, category, indices };
+        : (this.recent.get(key) ??
+          this.narrowed(query, category, wanted) ??
+          this.searched(query, wanted));
+    if (query !== '' && this.complete) {
+      this.last = { query, category, indices };
+      this.remember(key, indices);
+    }
 
     const visible: Product[] = new Array<Product>(indices.length);
     for (let n = 0; n < indices.length; n++)
@@ -118,6 +128,15 @@ export class SearchIndex {
       if (query === '' || matches(product, query)) visible.push(product);
     }
     return visible;
+  }
+
+  private remember(key: string, indices: Int32Array): void {
+    this.recent.delete(key);
+    this.recent.set(key, indices);
+    if (this.recent.size > RECENT_RESULTS) {
+      const oldest = this.recent.keys().next();
+      if (!oldest.done) this.recent.delete(oldest.value);
+    }
   }
 
   private categoryId(category: string | null): number {

@@ -67,6 +67,11 @@ describe('tiles', () => {
     expect(tileLabel(product, true)).toBe('Sugar, KES 190.00, out of stock');
   });
 
+  it('keeps a name that looks like a placeholder as it is written', () => {
+    const product = testProduct(2, { name: 'Mix {{price}} $& {{name}}', price: 5 });
+    expect(tileLabel(product, false)).toBe('Mix {{price}} $& {{name}}, KES 5.00');
+  });
+
   describe('after a change of language', () => {
     afterEach(() => chooseLanguage('en'));
 

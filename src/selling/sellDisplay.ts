@@ -49,12 +49,37 @@ function tileTexts(product: Product): TileTexts {
   return texts;
 }
 
+// A keystroke can bring a few dozen products never shown before: their sentences are filled in
+// from each language's text read once, the catalogue's own interpolation being the slow part.
+const MARK = '\u0000';
+const sentences = new Map<string, string[]>();
+
+type TileSentence =
+  'sell:tile.price' | 'sell:tile.label' | 'sell:tile.labelOut' | `sell:unitShort.${UnitType}`;
+
+function filledIn(key: TileSentence, values: Readonly<Record<string, string>>): string {
+  const known = `${i18n.language}${MARK}${key}`;
+  let parts = sentences.get(known);
+  if (!parts) {
+    const marks = Object.fromEntries(Object.keys(values).map((name) => [name, MARK + name + MARK]));
+    // Literal text and value names in turn: "", "price", " /", "unit", "".
+    parts = String(t(key, { replace: marks })).split(MARK);
+    sentences.set(known, parts);
+  }
+  let text = '';
+  for (let n = 0; n < parts.length; n++) {
+    const part = parts[n] as string;
+    text += n % 2 === 0 ? part : (values[part] ?? '');
+  }
+  return text;
+}
+
 /** "120.00 /pc": the base price, never a tier price. */
 export function tilePriceText(product: Product): string {
   const texts = tileTexts(product);
-  texts.price ??= t('sell:tile.price', {
+  texts.price ??= filledIn('sell:tile.price', {
     price: formatMoney(product.price, { currency: false }),
-    unit: t(`sell:unitShort.${product.unitType}`),
+    unit: filledIn(`sell:unitShort.${product.unitType}`, {}),
   });
   return texts.price;
 }
@@ -62,8 +87,8 @@ export function tilePriceText(product: Product): string {
 export function tileLabel(product: Product, outOfStock: boolean): string {
   const texts = tileTexts(product);
   const values = () => ({ name: product.name, price: formatMoney(product.price) });
-  if (outOfStock) return (texts.labelOut ??= t('sell:tile.labelOut', values()));
-  return (texts.label ??= t('sell:tile.label', values()));
+  if (outOfStock) return (texts.labelOut ??= filledIn('sell:tile.labelOut', values()));
+  return (texts.label ??= filledIn('sell:tile.label', values()));
 }
 
 export function itemCountText(count: number): string {

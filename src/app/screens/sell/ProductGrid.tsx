@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } fr
 import { useTranslation } from 'react-i18next';
 import type { Product } from '../../../domain/products';
 import {
+  assignSlots,
   gridWindow,
   rowCount,
   sameWindow,
@@ -27,6 +28,8 @@ import { Tile } from './Tile';
 /** Everything of a tile below its square picture (see Tile.module.css). */
 const TILE_EXTRA_HEIGHT = 66;
 const GAP = space.md;
+/** How far a cell reaches beyond its tile: the whole gap, which a card's shadow can cover. */
+const BLEED = GAP;
 /** Room after the last row, so the floating sale bar never covers a tile. */
 const END_SPACE = 140;
 const PLACEHOLDER_ROWS = 3;
@@ -121,6 +124,7 @@ function GridBody({
   const rowHeight = tileHeight + GAP;
   const geometry = { itemCount: products.length, columns, rowHeight };
   const shown = useVisibleWindow(geometry, size.height, scroller, resetKey);
+  const slotOf = useSlots(products, shown, slotCount(columns, rowHeight, size.height));
 
   if (products.length === 0) {
     if (refreshing) return <Placeholder columns={columns} />;
@@ -153,25 +157,24 @@ function GridBody({
   }
 
   const rows = rowCount(geometry);
-  // Keyed by slot, not by product: a keystroke swaps the content of the tiles on screen instead
-  // of taking their elements out and building new ones.
-  const slots = slotCount(columns, rowHeight, size.height);
   const tiles = [];
   for (let index = shown.start; index < shown.end; index++) {
     const product = products[index] as Product;
     const style: CSSProperties = {
-      top: Math.floor(index / columns) * rowHeight,
-      left: (index % columns) * (cellWidth + GAP),
-      width: cellWidth,
-      height: tileHeight,
+      top: Math.floor(index / columns) * rowHeight - BLEED,
+      left: (index % columns) * (cellWidth + GAP) - BLEED,
+      width: cellWidth + 2 * BLEED,
+      height: tileHeight + 2 * BLEED,
+      padding: BLEED,
     };
     tiles.push(
-      <div key={index % slots} role="listitem" className={styles.cell} style={style}>
+      <div key={slotOf.get(product.id)} role="listitem" className={styles.cell} style={style}>
         <Tile
           product={product}
           available={availableOf(product)}
           inSale={inSale.get(product.id) ?? 0}
           onSelect={onSelect}
+          t={t}
         />
       </div>,
     );
@@ -186,6 +189,25 @@ function GridBody({
       {tiles}
     </div>
   );
+}
+
+/**
+ * Tiles are keyed by slot, not by product: a keystroke moves the products still shown and puts
+ * the new ones into the tiles left over, instead of taking elements out and building new ones.
+ */
+function useSlots(
+  products: readonly Product[],
+  { start, end }: GridWindow,
+  slots: number,
+): ReadonlyMap<string, number> {
+  const drawn = useRef<ReadonlyMap<string, number>>(new Map());
+  const ids: string[] = [];
+  for (let index = start; index < end; index++) ids.push((products[index] as Product).id);
+  const slotOf = assignSlots(drawn.current, ids, slots);
+  useLayoutEffect(() => {
+    drawn.current = slotOf;
+  });
+  return slotOf;
 }
 
 /**

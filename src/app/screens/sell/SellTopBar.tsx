@@ -1,6 +1,6 @@
 // The sell screen's top bar: who is selling where, the search field, the camera button and the
 // connection badge; and the category chips under it.
-import { memo, type KeyboardEvent, type Ref } from 'react';
+import { memo, useMemo, type KeyboardEvent, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDevice } from '../../../access/device';
 import { useSession } from '../../../access/session';
@@ -31,13 +31,66 @@ export interface SellTopBarProps {
   inputRef: Ref<HTMLInputElement>;
 }
 
-function StatusBadge() {
+// Only the search field follows the keystrokes; the rest of the bar is memoised beside it.
+const StatusBadge = memo(function StatusBadge() {
   const online = useOnline();
   const pending = useSyncStatus((state) => state.pending);
   const refreshing = useCatalog((state) => state.refreshing);
   const badge = syncBadge(online, pending, refreshing);
   return <Badge dot label={badge.label} tone={badge.tone} />;
+});
+
+function useSeller() {
+  const { t } = useTranslation('sell');
+  const fullName = useSession((state) => state.user?.fullName ?? null);
+  const signedIn = useSession((state) => state.user !== null);
+  const device = useDevice((state) => state.info);
+  const place = device ? `${device.storeName} · ${device.terminalName}` : '';
+  return { name: fullName ?? t('topBar.staff'), fullName, signedIn, place };
 }
+
+const Who = memo(function Who() {
+  const { name, signedIn, place } = useSeller();
+  if (!signedIn) return null;
+  return (
+    <div className={styles.who}>
+      <Avatar name={name} size={42} />
+      <div className={styles.whoText}>
+        <Txt weight="700" lines={1}>
+          {name}
+        </Txt>
+        <Txt size="xs" color="textMuted" lines={1}>
+          {place}
+        </Txt>
+      </div>
+    </div>
+  );
+});
+
+const SecondRow = memo(function SecondRow() {
+  const { fullName } = useSeller();
+  return (
+    <div className={styles.second}>
+      <Txt size="sm" weight="700" color="textMuted" lines={1}>
+        {fullName ?? ''}
+      </Txt>
+      <StatusBadge />
+    </div>
+  );
+});
+
+const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
+  const { t } = useTranslation('sell');
+  return (
+    <IconButton
+      icon="barcode-outline"
+      label={t('topBar.scan')}
+      iconSize={26}
+      tone="surface"
+      onPress={onScan}
+    />
+  );
+});
 
 export function SellTopBar({
   search,
@@ -49,10 +102,10 @@ export function SellTopBar({
 }: SellTopBarProps) {
   const { t } = useTranslation('sell');
   const compact = useBreakpoint() === 'compact';
-  const fullName = useSession((state) => state.user?.fullName ?? null);
-  const signedIn = useSession((state) => state.user !== null);
-  const device = useDevice((state) => state.info);
-  const place = device ? `${device.storeName} · ${device.terminalName}` : '';
+  const words = useMemo(
+    () => ({ search: t('topBar.search'), clear: t('topBar.clearSearch') }),
+    [t],
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -63,27 +116,15 @@ export function SellTopBar({
   return (
     <div className={styles.top}>
       <div className={styles.bar}>
-        {!compact && signedIn && (
-          <div className={styles.who}>
-            <Avatar name={fullName ?? t('topBar.staff')} size={42} />
-            <div className={styles.whoText}>
-              <Txt weight="700" lines={1}>
-                {fullName ?? t('topBar.staff')}
-              </Txt>
-              <Txt size="xs" color="textMuted" lines={1}>
-                {place}
-              </Txt>
-            </div>
-          </div>
-        )}
+        {!compact && <Who />}
         <div className={styles.search} role="search">
           <Icon name="search" size={20} color="textMuted" />
           <input
             ref={inputRef}
             className={styles.input}
             value={search}
-            placeholder={t('topBar.search')}
-            aria-label={t('topBar.search')}
+            placeholder={words.search}
+            aria-label={words.search}
             autoComplete="off"
             autoCorrect="off"
             autoCapitalize="off"
@@ -96,29 +137,16 @@ export function SellTopBar({
           {search !== '' && (
             <IconButton
               icon="close-circle"
-              label={t('topBar.clearSearch')}
+              label={words.clear}
               color="textSubtle"
               onPress={onClear}
             />
           )}
         </div>
-        <IconButton
-          icon="barcode-outline"
-          label={t('topBar.scan')}
-          iconSize={26}
-          tone="surface"
-          onPress={onScan}
-        />
+        <ScanButton onScan={onScan} />
         {!compact && <StatusBadge />}
       </div>
-      {compact && (
-        <div className={styles.second}>
-          <Txt size="sm" weight="700" color="textMuted" lines={1}>
-            {fullName ?? ''}
-          </Txt>
-          <StatusBadge />
-        </div>
-      )}
+      {compact && <SecondRow />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // One product of the sell screen's grid, with its in-sale quantity and its stock state.
 import { memo, useLayoutEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import type { Product } from '../../../domain/products';
 import { stockState } from '../../../selling/availability';
 import {
@@ -18,6 +18,8 @@ export interface TileProps {
   available: number;
   inSale: number;
   onSelect: (product: Product) => void;
+  /** The grid's own translation: a tile draws a few dozen times a keystroke, so holds no hook of its own. */
+  t: TFunction<'sell'>;
 }
 
 /**
@@ -25,8 +27,7 @@ export interface TileProps {
  * area lies under the content and carries the tile's spoken label; the name and price it repeats
  * are hidden from assistive technology, while the badges keep their own labels.
  */
-export const Tile = memo(function Tile({ product, available, inSale, onSelect }: TileProps) {
-  const { t } = useTranslation('sell');
+export const Tile = memo(function Tile({ product, available, inSale, onSelect, t }: TileProps) {
   const state = stockState(product, available);
   return (
     <div className={cx(styles.tile, state === 'out' && styles.out)} data-testid="product-tile">
@@ -47,8 +48,7 @@ export const Tile = memo(function Tile({ product, available, inSale, onSelect }:
           radius={radius.md}
           initialsSize={28}
         />
-        {/* Per product: a tile showing another product never pops its badge for it. */}
-        <InCartBadge key={product.id} quantity={inSale} />
+        <InCartBadge productId={product.id} quantity={inSale} t={t} />
         {state === 'out' && (
           <Badge label={t('stock.outBadge')} tone="danger" className={styles.stock} />
         )}
@@ -69,15 +69,23 @@ export const Tile = memo(function Tile({ product, available, inSale, onSelect }:
 const POP_UP = 80;
 const POP_DOWN = 110;
 
-/** The product's quantity in the current sale; it pops when the quantity grows. */
-export function InCartBadge({ quantity }: { quantity: number }) {
-  const { t } = useTranslation('sell');
+interface InCartBadgeProps {
+  productId: string;
+  quantity: number;
+  t: TFunction<'sell'>;
+}
+
+/**
+ * The product's quantity in the current sale; it pops when the quantity grows. Kept when its tile
+ * shows another product (a keystroke), which it remembers, so the pop is never played for that.
+ */
+function InCartBadge({ productId, quantity, t }: InCartBadgeProps) {
   const badge = useRef<HTMLSpanElement>(null);
-  const previous = useRef(quantity);
+  const previous = useRef({ productId, quantity });
 
   useLayoutEffect(() => {
-    const grew = quantity > previous.current;
-    previous.current = quantity;
+    const grew = previous.current.productId === productId && quantity > previous.current.quantity;
+    previous.current = { productId, quantity };
     const element = badge.current;
     if (!grew || !element || prefersReducedMotion()) return;
     element.animate(
@@ -88,7 +96,7 @@ export function InCartBadge({ quantity }: { quantity: number }) {
       ],
       { duration: POP_UP + POP_DOWN, easing: 'ease-out' },
     );
-  }, [quantity]);
+  }, [productId, quantity]);
 
   if (quantity <= 0) return null;
   const text = badgeQuantityText(quantity);
