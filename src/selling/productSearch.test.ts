@@ -51,6 +51,20 @@ describe.each([
     expect(names('bak-milkgro')).toEqual([]);
   });
 
+  it('gives the first products of the whole result when asked for a few', () => {
+    for (const text of ['milk', 'mi', '6001', '60012', 'dai-0', 'l', 'zzz'])
+      for (const category of [null, 'Dairy'])
+        for (const limit of [1, 2]) {
+          const first = visibleProducts(list, text, category, limit).slice(0, limit);
+          const whole = visibleProducts(listIndexedTo(built), text, category);
+          expect(first).toEqual(whole.slice(0, limit));
+          // A search cut short leaves nothing behind that a later one would build on.
+          expect(visibleProducts(list, `${text}k`, category)).toEqual(
+            visibleProducts(listIndexedTo(built), `${text}k`, category),
+          );
+        }
+  });
+
   it('shows everything without a filter', () => {
     expect(visibleProducts(list, '   ', null)).toBe(list);
   });

@@ -100,20 +100,26 @@ export class SearchIndex {
 
   /**
    * The products to show, in the order given: those of the category (all when it is null) whose
-   * name or SKU contains the search text in any letter case, or whose barcode equals it.
+   * name or SKU contains the search text in any letter case, or whose barcode equals it. With a
+   * `limit`, only the first that many (or more): enough to fill the view, found far sooner.
    */
-  filter(search: string, category: string | null): readonly Product[] {
+  filter(
+    search: string,
+    category: string | null,
+    limit = Number.POSITIVE_INFINITY,
+  ): readonly Product[] {
     const query = search.trim().toLowerCase();
     if (query === '' && category === null) return this.products;
     const wanted = category === null ? null : (this.categoryIds.get(category) ?? -2);
     const key = `${category ?? ''}${RECORD}${query}`;
+    const whole = limit === Number.POSITIVE_INFINITY;
     const indices =
       query === ''
-        ? this.inCategory(wanted)
+        ? this.inCategory(wanted, limit)
         : (this.recent.get(key) ??
-          this.narrowed(query, category, wanted) ??
-          this.searched(query, wanted));
-    if (query !== '' && this.complete) {
+          this.narrowed(query, category, wanted, limit) ??
+          this.searched(query, wanted, limit));
+    if (query !== '' && this.complete && whole) {
       this.last = { query, category, indices };
       this.remember(key, indices);
     }
@@ -122,7 +128,7 @@ export class SearchIndex {
     for (let n = 0; n < indices.length; n++)
       visible[n] = this.products[indices[n] as number] as Product;
     // Not indexed yet: searched directly.
-    for (let i = this.built; i < this.products.length; i++) {
+    for (let i = this.built; i < this.products.length && visible.length < limit; i++) {
       const product = this.products[i] as Product;
       if (category !== null && product.category !== category) continue;
       if (query === '' || matches(product, query)) visible.push(product);
@@ -149,10 +155,12 @@ export class SearchIndex {
     return id;
   }
 
-  private inCategory(wanted: number | null): Int32Array {
+  private inCategory(wanted: number | null, limit: number): Int32Array {
     const found = new Int32Array(this.built);
     let count = 0;
-    for (let i = 0; i < this.built; i++) if (this.categories[i] === wanted) found[count++] = i;
+    for (let i = 0; i < this.built && count < limit; i++) {
+      if (this.categories[i] === wanted) found[count++] = i;
+    }
     return found.subarray(0, count);
   }
 
@@ -161,17 +169,18 @@ export class SearchIndex {
     query: string,
     category: string | null,
     wanted: number | null,
+    limit: number,
   ): Int32Array | null {
     const last = this.last;
     if (!last || last.category !== category || !query.startsWith(last.query)) return null;
-    if (hasSeparator(query)) return this.byFields(query, wanted, last.indices);
+    if (hasSeparator(query)) return this.byFields(query, wanted, last.indices, limit);
     const { text, starts } = this;
     const candidates = last.indices;
     const found = new Int32Array(candidates.length);
     let count = 0;
     // Each search starts at the next candidate and lands on the next record holding the query,
     // which is a candidate too: the candidates it passes hold no match, so the text is read once.
-    for (let c = 0; c < candidates.length;) {
+    for (let c = 0; c < candidates.length && count < limit;) {
       const at = text.indexOf(query, starts[candidates[c] as number]);
       if (at === -1) break;
       const record = recordAt(starts, at, this.built);
@@ -181,30 +190,35 @@ export class SearchIndex {
         c++;
       }
     }
-    return this.withBarcode(found.subarray(0, count), query, wanted);
+    return this.withBarcode(found.subarray(0, count), query, wanted, limit);
   }
 
-  private searched(query: string, wanted: number | null): Int32Array {
-    if (hasSeparator(query)) return this.byFields(query, wanted, null);
+  private searched(query: string, wanted: number | null, limit: number): Int32Array {
+    if (hasSeparator(query)) return this.byFields(query, wanted, null, limit);
     const found = new Int32Array(this.built);
     let count = 0;
     const { text, starts } = this;
     let record = 0;
-    for (let at = text.indexOf(query); at !== -1;) {
+    for (let at = text.indexOf(query); at !== -1 && count < limit;) {
       while ((starts[record + 1] as number) <= at) record++;
       if (this.inWanted(record, wanted)) found[count++] = record;
       record++;
       at = text.indexOf(query, starts[record]);
     }
-    return this.withBarcode(found.subarray(0, count), query, wanted);
+    return this.withBarcode(found.subarray(0, count), query, wanted, limit);
   }
 
   /** Product by product, among `within` (all indexed products when null). */
-  private byFields(query: string, wanted: number | null, within: Int32Array | null): Int32Array {
+  private byFields(
+    query: string,
+    wanted: number | null,
+    within: Int32Array | null,
+    limit: number,
+  ): Int32Array {
     const count = within ? within.length : this.built;
     const found = new Int32Array(count);
     let kept = 0;
-    for (let n = 0; n < count; n++) {
+    for (let n = 0; n < count && kept < limit; n++) {
       const i = within ? (within[n] as number) : n;
       if (this.inWanted(i, wanted) && matches(this.products[i] as Product, query))
         found[kept++] = i;
@@ -216,8 +230,16 @@ export class SearchIndex {
     return wanted === null || this.categories[i] === wanted;
   }
 
-  /** Adds the products whose barcode equals the query, keeping list order. */
-  private withBarcode(found: Int32Array, query: string, wanted: number | null): Int32Array {
+  /**
+   * Adds the products whose barcode equals the query, keeping list order. The first `limit` of
+   * the whole result are among the first `limit` name and SKU matches and these.
+   */
+  private withBarcode(
+    found: Int32Array,
+    query: string,
+    wanted: number | null,
+    limit: number,
+  ): Int32Array {
     if (hasSeparator(query)) return found;
     const same: number[] = [];
     // Searched without the RECORD before it, which would stop the search at every barcode.
@@ -233,7 +255,8 @@ export class SearchIndex {
       if (this.inWanted(i, wanted)) same.push(i);
     }
     if (same.length === 0) return found;
-    return Int32Array.from(new Set([...found, ...same])).sort();
+    const merged = Int32Array.from(new Set([...found, ...same])).sort();
+    return merged.length > limit ? merged.subarray(0, limit) : merged;
   }
 }
 
@@ -267,6 +290,7 @@ export function visibleProducts(
   products: readonly Product[],
   search: string,
   category: string | null,
+  limit?: number,
 ): readonly Product[] {
-  return searchIndexFor(products).filter(search, category);
+  return searchIndexFor(products).filter(search, category, limit);
 }

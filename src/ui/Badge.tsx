@@ -13,9 +13,14 @@ export interface BadgeProps {
   style?: CSSProperties;
 }
 
+/** The badge's look, for a badge drawn without React (the sell grid's tiles). */
+export function badgeClassName(tone: Tone = 'neutral', className?: string): string {
+  return cx(styles.badge, tones[tone], className);
+}
+
 export function Badge({ label, tone = 'neutral', dot = false, className, style }: BadgeProps) {
   return (
-    <span className={cx(styles.badge, tones[tone], className)} style={style}>
+    <span className={badgeClassName(tone, className)} style={style}>
       {dot && <span className={styles.dot} aria-hidden />}
       {label}
     </span>

@@ -9,9 +9,7 @@ import {
 } from 'react';
 import { cx } from './classNames';
 import styles from './PressableScale.module.css';
-
-/** A press still counts when the finger lifts this far outside the surface. */
-const PRESS_RETENTION = 12;
+import { within } from './press';
 
 export interface PressableScaleProps extends Omit<
   ButtonHTMLAttributes<HTMLButtonElement>,
@@ -26,15 +24,6 @@ export interface PressableScaleProps extends Omit<
 interface ActivePress {
   pointerId: number;
   rect: DOMRect;
-}
-
-function within(rect: DOMRect, x: number, y: number): boolean {
-  return (
-    x >= rect.left - PRESS_RETENTION &&
-    x <= rect.right + PRESS_RETENTION &&
-    y >= rect.top - PRESS_RETENTION &&
-    y <= rect.bottom + PRESS_RETENTION
-  );
 }
 
 /**

@@ -15,7 +15,8 @@ export { cx } from './classNames';
 
 export { AnimatedRows } from './AnimatedRows';
 export { Avatar } from './Avatar';
-export { Badge } from './Badge';
+export { Badge, badgeClassName } from './Badge';
+export { trackPresses } from './press';
 export { Banner } from './Banner';
 export { Button } from './Button';
 export { Chip } from './Chip';

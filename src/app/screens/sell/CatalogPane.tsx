@@ -1,7 +1,7 @@
 // The sell screen's catalogue side: the top bar with the search, the category chips and the
 // grid. The search and the category are kept here, so a keystroke redraws this pane only, never
 // the current sale beside it.
-import { memo, useMemo, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Product } from '../../../domain/products';
 import { useCart } from '../../../selling/cart';
 import { useCatalog } from '../../../selling/catalog';
@@ -9,7 +9,7 @@ import { visibleProducts } from '../../../selling/productSearch';
 import { cleanScanInput } from '../../../selling/scanInput';
 import { submittedProduct } from '../../../selling/searchSubmit';
 import { CatalogProgress } from './CatalogProgress';
-import { ProductGrid } from './ProductGrid';
+import { ProductGrid, type FirstProducts } from './ProductGrid';
 import {
   useAvailableStock,
   useCategoryCounts,
@@ -53,6 +53,7 @@ export const CatalogPane = memo(function CatalogPane({
   );
   const inSale = useQuantitiesInSale(lines);
   const availableOf = useAvailableStock(inSale);
+  const searchDrawer = useEarlySearch(searchInput, sorted, category);
 
   // The focus stays in the search field, so a keyboard-wedge reader can scan item after item.
   const submitSearch = () => {
@@ -88,7 +89,36 @@ export const CatalogPane = memo(function CatalogPane({
         inSale={inSale}
         onSelect={onSelect}
         onDownload={downloadAll}
+        searchDrawer={searchDrawer}
       />
     </>
   );
 });
+
+/**
+ * Searches as the text changes, before React handles the keystroke, and has the grid draw the
+ * first products found at once; the render that follows completes the search.
+ */
+function useEarlySearch(
+  searchInput: RefObject<HTMLInputElement | null>,
+  sorted: readonly Product[],
+  category: string | null,
+): RefObject<((first: FirstProducts) => void) | null> {
+  const drawer = useRef<((first: FirstProducts) => void) | null>(null);
+  const filter = useRef({ sorted, category });
+  useLayoutEffect(() => {
+    filter.current = { sorted, category };
+  });
+  useEffect(() => {
+    const input = searchInput.current;
+    if (!input) return;
+    const early = () => {
+      const { sorted: list, category: chosen } = filter.current;
+      const text = cleanScanInput(input.value);
+      drawer.current?.((count) => visibleProducts(list, text, chosen, count));
+    };
+    input.addEventListener('input', early);
+    return () => input.removeEventListener('input', early);
+  }, [searchInput]);
+  return drawer;
+}

@@ -1,10 +1,9 @@
 // The catalogue as a grid of tiles that draws only the rows in view, so a catalogue of tens of
 // thousands of products scrolls as lightly as one of twenty.
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Product } from '../../../domain/products';
 import {
-  assignSlots,
   gridWindow,
   rowCount,
   sameWindow,
@@ -21,9 +20,11 @@ import {
   columnsFor,
   radius,
   space,
+  tap,
+  trackPresses,
 } from '../../../ui';
 import styles from './ProductGrid.module.css';
-import { Tile } from './Tile';
+import { TileCells, type DrawnTile } from './tileCells';
 
 /** Everything of a tile below its square picture (see Tile.module.css). */
 const TILE_EXTRA_HEIGHT = 66;
@@ -45,7 +46,15 @@ export interface ProductGridProps {
   inSale: ReadonlyMap<string, number>;
   onSelect: (product: Product) => void;
   onDownload: () => void;
+  /**
+   * Filled in by the grid: draws the products of a new search straight away. A keystroke's
+   * tiles are then on screen before React has redrawn the rest of the pane.
+   */
+  searchDrawer?: RefObject<((first: FirstProducts) => void) | null>;
 }
+
+/** The first `count` products of a search, or more. */
+export type FirstProducts = (count: number) => readonly Product[];
 
 interface Size {
   width: number;
@@ -114,100 +123,151 @@ function GridBody({
   onSelect,
   onDownload,
   resetKey,
+  searchDrawer,
   size,
   scroller,
 }: GridBodyProps) {
-  const { t } = useTranslation('sell');
+  const { t, i18n } = useTranslation('sell');
   const columns = columnsFor(size.width);
   const cellWidth = (size.width - GAP * (columns - 1)) / columns;
   const tileHeight = cellWidth + TILE_EXTRA_HEIGHT;
   const rowHeight = tileHeight + GAP;
   const geometry = { itemCount: products.length, columns, rowHeight };
   const shown = useVisibleWindow(geometry, size.height, scroller, resetKey);
-  const slotOf = useSlots(products, shown, slotCount(columns, rowHeight, size.height));
+  const slots = slotCount(columns, rowHeight, size.height);
+  const canvas = useRef<HTMLDivElement>(null);
+  const cells = useTileCells(canvas, onSelect);
 
-  if (products.length === 0) {
-    if (refreshing) return <Placeholder columns={columns} />;
-    if (filtered) {
-      return (
-        <EmptyState
-          art={<SearchArt />}
-          title={t('grid.noMatchTitle')}
-          message={t('grid.noMatchMessage')}
-          className={styles.empty}
-        />
-      );
+  const draw = (list: readonly Product[], { start, end }: GridWindow) => {
+    const root = canvas.current;
+    if (!root) return;
+    const tiles: DrawnTile[] = [];
+    for (let index = start; index < end; index++) {
+      const product = list[index] as Product;
+      tiles.push({
+        box: {
+          top: Math.floor(index / columns) * rowHeight - BLEED,
+          left: (index % columns) * (cellWidth + GAP) - BLEED,
+          width: cellWidth + 2 * BLEED,
+          height: tileHeight + 2 * BLEED,
+          padding: BLEED,
+        },
+        content: {
+          product,
+          available: availableOf(product),
+          inSale: inSale.get(product.id) ?? 0,
+        },
+      });
     }
+    cells.draw(root, tiles, slots, i18n.language, t);
+  };
+  useLayoutEffect(() => draw(products, shown));
+  // A new search shows from the top (see useVisibleWindow); only its first products are needed.
+  const drawSearched = (first: FirstProducts) => {
+    const list = first(slots);
+    const top = gridWindow(
+      { ...geometry, itemCount: list.length },
+      { scrollTop: 0, height: size.height },
+    );
+    draw(list, top);
+  };
+  useLayoutEffect(() => {
+    if (searchDrawer) searchDrawer.current = drawSearched;
+  });
+
+  const rows = rowCount(geometry);
+  return (
+    <>
+      {/* Its tiles are drawn by TileCells, not by React; kept while empty, so are they. */}
+      <div
+        ref={canvas}
+        role="list"
+        aria-label={t('grid.label')}
+        className={styles.canvas}
+        hidden={products.length === 0}
+        style={{ height: rows > 0 ? rows * rowHeight - GAP + END_SPACE : 0 }}
+      />
+      {products.length === 0 && (
+        <EmptyGrid
+          refreshing={refreshing}
+          filtered={filtered}
+          columns={columns}
+          onDownload={onDownload}
+        />
+      )}
+    </>
+  );
+}
+
+function EmptyGrid({
+  refreshing,
+  filtered,
+  columns,
+  onDownload,
+}: {
+  refreshing: boolean;
+  filtered: boolean;
+  columns: number;
+  onDownload: () => void;
+}) {
+  const { t } = useTranslation('sell');
+  if (refreshing) return <Placeholder columns={columns} />;
+  if (filtered) {
     return (
       <EmptyState
-        art={<CartArt />}
-        title={t('grid.emptyTitle')}
-        message={t('grid.emptyMessage')}
-        action={
-          <Button
-            variant="soft"
-            icon="cloud-download"
-            label={t('grid.download')}
-            onPress={onDownload}
-          />
-        }
+        art={<SearchArt />}
+        title={t('grid.noMatchTitle')}
+        message={t('grid.noMatchMessage')}
         className={styles.empty}
       />
     );
   }
-
-  const rows = rowCount(geometry);
-  const tiles = [];
-  for (let index = shown.start; index < shown.end; index++) {
-    const product = products[index] as Product;
-    const style: CSSProperties = {
-      top: Math.floor(index / columns) * rowHeight - BLEED,
-      left: (index % columns) * (cellWidth + GAP) - BLEED,
-      width: cellWidth + 2 * BLEED,
-      height: tileHeight + 2 * BLEED,
-      padding: BLEED,
-    };
-    tiles.push(
-      <div key={slotOf.get(product.id)} role="listitem" className={styles.cell} style={style}>
-        <Tile
-          product={product}
-          available={availableOf(product)}
-          inSale={inSale.get(product.id) ?? 0}
-          onSelect={onSelect}
-          t={t}
-        />
-      </div>,
-    );
-  }
   return (
-    <div
-      role="list"
-      aria-label={t('grid.label')}
-      className={styles.canvas}
-      style={{ height: rows * rowHeight - GAP + END_SPACE }}
-    >
-      {tiles}
-    </div>
+    <EmptyState
+      art={<CartArt />}
+      title={t('grid.emptyTitle')}
+      message={t('grid.emptyMessage')}
+      action={
+        <Button
+          variant="soft"
+          icon="cloud-download"
+          label={t('grid.download')}
+          onPress={onDownload}
+        />
+      }
+      className={styles.empty}
+    />
   );
 }
 
-/**
- * Tiles are keyed by slot, not by product: a keystroke moves the products still shown and puts
- * the new ones into the tiles left over, instead of taking elements out and building new ones.
- */
-function useSlots(
-  products: readonly Product[],
-  { start, end }: GridWindow,
-  slots: number,
-): ReadonlyMap<string, number> {
-  const drawn = useRef<ReadonlyMap<string, number>>(new Map());
-  const ids: string[] = [];
-  for (let index = start; index < end; index++) ids.push((products[index] as Product).id);
-  const slotOf = assignSlots(drawn.current, ids, slots);
+/** The grid's pool of tiles, and the presses on them: one set of listeners for all. */
+function useTileCells(
+  canvas: RefObject<HTMLDivElement | null>,
+  onSelect: (product: Product) => void,
+): TileCells {
+  const [cells] = useState(() => new TileCells());
+  const select = useRef(onSelect);
   useLayoutEffect(() => {
-    drawn.current = slotOf;
+    select.current = onSelect;
   });
-  return slotOf;
+  useLayoutEffect(() => {
+    const root = canvas.current;
+    if (!root) return;
+    return trackPresses(root, (target) => {
+      const cell = target instanceof Element ? target.closest<HTMLElement>('[data-slot]') : null;
+      const tile = cell ? cells.at(Number(cell.dataset.slot)) : null;
+      const product = tile?.product;
+      if (!tile || !product) return null;
+      return {
+        surface: tile.tile,
+        onPress: () => {
+          tap();
+          select.current(product);
+        },
+      };
+    });
+  }, [canvas, cells]);
+  return cells;
 }
 
 /**
