@@ -29,6 +29,8 @@ const DEADLINE_MS = 120_000;
 // cluster to make a scratch database on (SQLite file otherwise).
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1) || 1;
 const postgresCluster = process.env.BENCH_DATABASE_URL?.trim() || null;
+// BENCH_CPU_PROFILE names a folder for a CPU profile of each server process.
+const profileDir = process.env.BENCH_CPU_PROFILE?.trim() || null;
 
 /**
  * Posts as one terminal does: over a connection of its own, kept open between requests. (One
@@ -119,8 +121,10 @@ async function run(): Promise<boolean> {
     : { DATABASE_PATH: databasePath };
   // The first process makes and seeds the database; the others start on it after.
   const timing = ['./bench/sqliteTiming.ts'];
-  servers = [await startServerProcess(env, timing)];
-  for (let n = 1; n < PROCESSES; n += 1) servers.push(await startServerProcess(env, timing));
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  servers = [await startServerProcess(env, timing, profile)];
+  for (let n = 1; n < PROCESSES; n += 1)
+    servers.push(await startServerProcess(env, timing, profile));
   const urlOf = (n: number) => servers[n % servers.length]?.url ?? '';
   const url = urlOf(0);
 
