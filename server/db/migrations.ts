@@ -618,6 +618,13 @@ const MIGRATIONS: readonly string[] = [
   UPDATE refunds SET summarised = 1;
   CREATE INDEX refunds_unsummarised ON refunds (id) WHERE summarised = 0;
   `,
+  // The due sales in order of arrival: a batch of new sales is added at the end of the index
+  // rather than one entry on a random page of it per sale, as their random ids did.
+  `
+  DROP INDEX sales_unsummarised;
+  CREATE INDEX sales_unsummarised ON sales (synced_at, id)
+    WHERE summary_status IS NULL OR summary_status <> status;
+  `,
 ];
 
 const statementsOf = (step: string): string[] =>
