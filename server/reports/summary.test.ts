@@ -169,6 +169,10 @@ describe('the report summaries', () => {
   it('are built from the sales a database already had when it gains them', async () => {
     const { db } = fx.deps;
     const kept = await summaries(db);
+    const lines = () => rowsOf(db, 'SELECT * FROM sale_items ORDER BY sale_id, id');
+    const payments = () => rowsOf(db, 'SELECT * FROM sale_payments ORDER BY sale_id, id');
+    const rows = { lines: await lines(), payments: await payments() };
+    expect(rows.lines.length).toBeGreaterThan(0);
     // Back to the schema before the summaries, with the sales still there.
     for (const table of SUMMARY_TABLES) await run(db, `DROP TABLE ${table}`);
     await run(db, 'DROP INDEX sales_by_till_time');
@@ -183,6 +187,7 @@ describe('the report summaries', () => {
     await migrate(db);
     expect(await summaries(db)).toEqual(kept);
     expect(await due(db)).toBe(0);
+    expect({ lines: await lines(), payments: await payments() }).toEqual(rows);
   });
 });
 
