@@ -16,6 +16,7 @@ import { REPORT_NAMES, REPORTS } from '../server/reports/catalog';
 import { writeCsv } from '../server/reports/csv';
 import { reportScope } from '../server/reports/scope';
 import { rebuildSummaries } from '../server/reports/summary';
+import { salesTraffic } from '../server/salesTraffic';
 import { DEFAULT_SETTINGS } from '../server/settings';
 
 const SALES = 500_000;
@@ -44,6 +45,7 @@ const deps: ServerDeps = {
   db: await openDatabase(settings),
   settings,
   clock: { now: () => YEAR_START - DAY_MS },
+  traffic: salesTraffic(),
 };
 // A kept file made before the report summaries gains them from its rows as it opens.
 console.log(`Opened the database in ${((Date.now() - opening) / 1000).toFixed(1)} s.`);

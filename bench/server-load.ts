@@ -7,12 +7,16 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CreateSale, SyncSaleBatchResponse } from '../src/domain/sales';
+import { systemClock } from '../server/clock';
 import { openDatabase } from '../server/db/open';
+import type { ServerDeps } from '../server/deps';
+import { newPairingCode } from '../server/operator';
+import { salesTraffic } from '../server/salesTraffic';
+import { DEFAULT_SETTINGS } from '../server/settings';
 import { scratchPostgres } from '../server/db/scratchPostgres';
 import { startServerProcess, type ServerProcess } from '../server/serverProcess';
 import {
   buildSale,
-  call,
   catalogue,
   openTill,
   pairWithCode,
@@ -29,6 +33,8 @@ const DEADLINE_MS = 120_000;
 // cluster to make a scratch database on (SQLite file otherwise).
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1) || 1;
 const postgresCluster = process.env.BENCH_DATABASE_URL?.trim() || null;
+// BENCH_CPU_PROFILE names a folder for a CPU profile of each server process.
+const profileDir = process.env.BENCH_CPU_PROFILE?.trim() || null;
 
 /**
  * Posts as one terminal does: over a connection of its own, kept open between requests. (One
@@ -114,24 +120,32 @@ async function finish(code: number): Promise<void> {
 
 // Any failure still stops the servers and removes the database.
 async function run(): Promise<boolean> {
-  const env: Record<string, string> = scratch
-    ? { DATABASE_URL: scratch.url }
-    : { DATABASE_PATH: databasePath };
+  // The servers run as a shop's would, without the test controls (which read the database on
+  // every request); the terminals' pairing codes are made as the operator command makes them.
+  const env: Record<string, string> = {
+    TEST_MODE: '0',
+    ...(scratch ? { DATABASE_URL: scratch.url } : { DATABASE_PATH: databasePath }),
+  };
   // The first process makes and seeds the database; the others start on it after.
   const timing = ['./bench/sqliteTiming.ts'];
-  servers = [await startServerProcess(env, timing)];
-  for (let n = 1; n < PROCESSES; n += 1) servers.push(await startServerProcess(env, timing));
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  servers = [await startServerProcess(env, timing, profile)];
+  for (let n = 1; n < PROCESSES; n += 1)
+    servers.push(await startServerProcess(env, timing, profile));
   const urlOf = (n: number) => servers[n % servers.length]?.url ?? '';
-  const url = urlOf(0);
+  const operator: ServerDeps = {
+    db: await openDatabase(target),
+    settings: { ...DEFAULT_SETTINGS, ...target },
+    clock: systemClock,
+    traffic: salesTraffic(),
+  };
 
   async function terminal(
     n: number,
   ): Promise<{ client: TerminalClient; tillId: string; post: ReturnType<typeof terminalLine> }> {
-    const code = await call<{ code: string }>(url, 'POST', '/__test/pairing-code', {
-      body: { terminal: `Load ${n}` },
-    });
+    const code = await newPairingCode(operator, `Load ${n}`);
     // Each terminal speaks to one of the processes, as behind a balancer.
-    const paired = await pairWithCode(urlOf(n), code.body.code, `install-load-${n}`);
+    const paired = await pairWithCode(urlOf(n), code.code, `install-load-${n}`);
     const client = await signInOn(urlOf(n), paired, n % 2 === 0 ? '1234' : '5678');
     return { client, tillId: await openTill(client), post: terminalLine(urlOf(n), client) };
   }
@@ -141,6 +155,7 @@ async function run(): Promise<boolean> {
   for (let n = 0; n < TERMINALS; n += 10) {
     terminals.push(...(await Promise.all(Array.from({ length: 10 }, (_, i) => terminal(n + i)))));
   }
+  await operator.db.close();
   const [first] = terminals;
   if (!first) throw new Error('No terminal was set up.');
   const products = await catalogue(first.client);

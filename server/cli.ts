@@ -8,11 +8,17 @@ import { systemClock } from './clock';
 import { openDatabase } from './db/open';
 import type { ServerDeps } from './deps';
 import { resetPassword } from './backoffice/ownerPassword';
+import { salesTraffic } from './salesTraffic';
 import { arrivals, newPairingCode, restoreTerminal, suspendTerminal } from './operator';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-const deps: ServerDeps = { db: await openDatabase(settings), settings, clock: systemClock };
+const deps: ServerDeps = {
+  db: await openDatabase(settings),
+  settings,
+  clock: systemClock,
+  traffic: salesTraffic(),
+};
 const [command, ...args] = process.argv.slice(2);
 
 async function run(): Promise<string> {

@@ -16,6 +16,7 @@ import { darajaConnector } from './mpesa/darajaConnector';
 import { MPESA_TEST_NUMBERS, MPESA_UNAVAILABLE_NUMBER } from './mpesa/simulator';
 import { newPairingCode } from './operator';
 import { summaryTimer } from './reports/summaryTimer';
+import { salesTraffic } from './salesTraffic';
 import { settingsFromEnv } from './settings';
 import { faultTable } from './testControls';
 
@@ -23,7 +24,12 @@ const settings = settingsFromEnv();
 // In test mode the clock can be moved on from the test controls (token expiry, lock-outs).
 const shiftable = settings.testMode ? shiftableClock() : null;
 const clock = shiftable ?? systemClock;
-const deps: ServerDeps = { db: await openDatabase(settings), settings, clock };
+const deps: ServerDeps = {
+  db: await openDatabase(settings),
+  settings,
+  clock,
+  traffic: salesTraffic(),
+};
 await seedOnce(deps);
 const owner = await firstOwnerPassword(deps);
 const controls = shiftable ? { faults: faultTable(deps.db), clock: shiftable } : undefined;
@@ -41,7 +47,7 @@ function describeUrl(url: string): string {
 
 const app = createApp(deps, controls);
 // Sales are stored without touching the report summaries; they are counted in a few seconds later.
-const summaries = summaryTimer(deps.db, settings.summaryCatchUpMs, (error) =>
+const summaries = summaryTimer(deps.db, deps.traffic, settings.summaryCatchUpMs, (error) =>
   console.warn(
     `Report summaries: catching up failed (${error instanceof Error ? error.message : 'no reason given'}); trying again shortly.`,
   ),

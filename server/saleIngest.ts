@@ -56,14 +56,15 @@ export function saleIngest(deps: ServerDeps, ledger: SalesLedger) {
     /** Records a batch of one terminal's sales with the batches around it, in the order sent. */
     submit(ctx: Actor, sales: readonly CreateSale[]): Promise<SaleResult[]> {
       if (sales.length === 0) return Promise.resolve([]);
-      return new Promise((resolve, reject) => {
+      deps.traffic.arrived();
+      return new Promise<SaleResult[]>((resolve, reject) => {
         waiting.push({ entries: sales.map((sale) => ({ ctx, sale })), resolve, reject });
         if (writing) return;
         writing = true;
         // Started after the requests whose data has come in have had their turn, so that the
         // batches that arrived together are written together.
         setImmediate(() => void write());
-      });
+      }).finally(() => deps.traffic.answered());
     },
   };
 }

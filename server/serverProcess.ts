@@ -13,15 +13,23 @@ export interface ServerProcess {
 
 /**
  * Starts the server with these environment variables (and modules loaded before it, such as
- * the load test's timing) and waits until it listens.
+ * the load test's timing, and further options of Node, such as a CPU profile's) and waits
+ * until it listens.
  */
 export async function startServerProcess(
   env: Record<string, string>,
   preload: readonly string[] = [],
+  nodeOptions: readonly string[] = [],
 ): Promise<ServerProcess> {
   const child: ChildProcessByStdio<null, Readable, null> = spawn(
     process.execPath,
-    ['--import', 'tsx', ...preload.flatMap((module) => ['--import', module]), 'server/main.ts'],
+    [
+      ...nodeOptions,
+      '--import',
+      'tsx',
+      ...preload.flatMap((module) => ['--import', module]),
+      'server/main.ts',
+    ],
     {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TEST_MODE: '1', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],

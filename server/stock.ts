@@ -1,9 +1,9 @@
 // The stock ledger: every change of a store's stock of a product is a movement with its balance.
-import { randomUUID } from 'node:crypto';
 import type { StockMovementType } from '../src/domain/products';
 import { isoAt } from './clock';
 import { insertRows } from './db/bulkInsert';
 import type { ServerDeps } from './deps';
+import { timeOrderedId } from './timeOrderedId';
 
 export interface StockChange {
   productId: string;
@@ -74,7 +74,7 @@ export function stockLedger(deps: ServerDeps) {
       balances.set(key, balance - change.qtyMilli);
     }
     const movements = changes.map((change, i) => ({
-      id: randomUUID(),
+      id: timeOrderedId(),
       product_id: change.productId,
       store_id: change.storeId,
       type: change.type,

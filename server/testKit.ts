@@ -22,6 +22,7 @@ import { seedDemo, type SeedSummary } from './db/seed';
 import type { ServerDeps } from './deps';
 import { newPairingCode } from './operator';
 import { draftSale, receiptNumber, type PaymentPlan } from './saleDraft';
+import { salesTraffic } from './salesTraffic';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { faultTable, type FaultTable } from './testControls';
 
@@ -53,7 +54,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   };
   const postgres = testDatabaseKind() === 'postgres' ? await scratchPostgres() : null;
   if (postgres) settings.databaseUrl = postgres.url;
-  const deps: ServerDeps = { db: await openDatabase(settings), settings, clock };
+  const deps: ServerDeps = {
+    db: await openDatabase(settings),
+    settings,
+    clock,
+    traffic: salesTraffic(),
+  };
   const seed = await seedDemo(deps);
   await seedHistory(deps, seed);
   const faults = faultTable(deps.db);

@@ -15,6 +15,33 @@ export function* slices<T>(rows: readonly T[]): Generator<T[]> {
   }
 }
 
+// Each statement text made once and kept: rebuilding one of 256 rows costs more than running
+// it, and the same string object is found again in the statement cache at once.
+const texts = new Map<string, string>();
+
+function insertText(
+  db: Database,
+  table: string,
+  columns: readonly string[],
+  rows: number,
+  tail: string,
+): string {
+  const key = `${db.dialect} ${table} ${columns.join(',')} ${rows} ${tail}`;
+  const kept = texts.get(key);
+  if (kept) return kept;
+  const width = columns.length;
+  const tuples = Array.from(
+    { length: rows },
+    (_, row) =>
+      `(${columns
+        .map((_, column) => (db.dialect === 'postgres' ? `$${row * width + column + 1}` : '?'))
+        .join(', ')})`,
+  );
+  const text = `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES ${tuples.join(', ')} ${tail}`;
+  texts.set(key, text);
+  return text;
+}
+
 /**
  * Inserts the rows, all with the columns of the first, answering the rows that `tail` returns
  * (an ON CONFLICT and RETURNING clause written in this code, never from outside input).
@@ -28,20 +55,11 @@ export async function insertRows<T extends keyof Tables & string>(
   const [first] = rows;
   if (!first) return [];
   const columns = Object.keys(first) as (keyof typeof first & string)[];
-  const head = `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES `;
   const answered: unknown[] = [];
   for (const slice of slices(rows)) {
     const values: unknown[] = [];
-    const tuples: string[] = [];
-    for (const row of slice) {
-      const places: string[] = [];
-      for (const column of columns) {
-        values.push(row[column] ?? null);
-        places.push(db.dialect === 'postgres' ? `$${values.length}` : '?');
-      }
-      tuples.push(`(${places.join(', ')})`);
-    }
-    const query = CompiledQuery.raw(`${head}${tuples.join(', ')} ${tail}`, values);
+    for (const row of slice) for (const column of columns) values.push(row[column] ?? null);
+    const query = CompiledQuery.raw(insertText(db, table, columns, slice.length, tail), values);
     answered.push(...(await db.q.executeQuery(query)).rows);
   }
   return answered;

@@ -44,11 +44,26 @@ export const retryable = (error: unknown): boolean =>
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * How a SQLite file's transactions reach the disk without holding up the event loop: their
+ * commit only appends to the log, and the log is synced afterwards on a thread of the pool
+ * before the transaction counts as done. Statements outside a transaction sync as they commit.
+ */
+export interface LaterSync {
+  /** From now on, commits write the log without syncing it. */
+  defer(): void;
+  /** Commits sync the log again. */
+  restore(): void;
+  /** Resolves once everything committed so far is on disk. */
+  synced(): Promise<void>;
+}
+
 /** The data layer over a query builder; `beforeClose` ends what runs beside the connection. */
 export function database(
   root: Query,
   dialect: Dialect,
   beforeClose: () => Promise<void> = () => Promise.resolve(),
+  laterSync?: LaterSync,
 ): Database {
   const open = new AsyncLocalStorage<Query>();
   let savepoints = 0;
@@ -91,17 +106,25 @@ export function database(
     // SQLite takes the write lock at the start, so a second process on the file waits for it
     // (busy_timeout) instead of failing halfway through.
     if (dialect === 'sqlite') {
-      return root.connection().execute(async (conn) => {
-        await sql`BEGIN IMMEDIATE`.execute(conn);
+      const result = await root.connection().execute(async (conn) => {
+        laterSync?.defer();
         try {
-          const result = await open.run(conn, work);
-          await sql`COMMIT`.execute(conn);
-          return result;
-        } catch (error) {
-          await sql`ROLLBACK`.execute(conn);
-          throw error;
+          await sql`BEGIN IMMEDIATE`.execute(conn);
+          try {
+            const done = await open.run(conn, work);
+            await sql`COMMIT`.execute(conn);
+            return done;
+          } catch (error) {
+            await sql`ROLLBACK`.execute(conn);
+            throw error;
+          }
+        } finally {
+          laterSync?.restore();
         }
       });
+      // The connection is free for the next transaction while the disk catches up.
+      await laterSync?.synced();
+      return result;
     }
     for (let attempt = 1; ; attempt += 1) {
       try {

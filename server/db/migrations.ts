@@ -6,7 +6,10 @@ import { sql } from 'kysely';
 import { SUMMARY_FROM_ROWS } from '../reports/summaryRebuild';
 import type { Database } from './database';
 
-const MIGRATIONS: readonly string[] = [
+/** A step written once for both databases, or once for each where they differ. */
+type Step = string | { sqlite: string; postgres: string };
+
+const MIGRATIONS: readonly Step[] = [
   `
   CREATE TABLE organizations (
     id TEXT PRIMARY KEY,
@@ -618,6 +621,70 @@ const MIGRATIONS: readonly string[] = [
   UPDATE refunds SET summarised = 1;
   CREATE INDEX refunds_unsummarised ON refunds (id) WHERE summarised = 0;
   `,
+  // The due sales in order of arrival: a batch of new sales is added at the end of the index
+  // rather than one entry on a random page of it per sale, as their random ids did.
+  `
+  DROP INDEX sales_unsummarised;
+  CREATE INDEX sales_unsummarised ON sales (synced_at, id)
+    WHERE summary_status IS NULL OR summary_status <> status;
+  `,
+  // SQLite keeps a sale's lines and payments together in the order of their key, (sale, line):
+  // one entry to write per line instead of a row, its key and a covering index (each of those
+  // on a random page for a random sale id), and every read by sale finds all it needs there.
+  // PostgreSQL keeps its rows and indexes as they are.
+  {
+    sqlite: `
+  CREATE TABLE sale_items_by_sale (
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    product_id TEXT NOT NULL REFERENCES products(id),
+    name TEXT NOT NULL,
+    quantity_milli BIGINT NOT NULL,
+    unit_price_cents BIGINT NOT NULL,
+    vat_rate DOUBLE PRECISION NOT NULL,
+    discount_cents BIGINT NOT NULL,
+    line_total_cents BIGINT NOT NULL,
+    vat_amount_cents BIGINT NOT NULL,
+    refunded_milli BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (sale_id, id)
+  ) WITHOUT ROWID;
+  INSERT INTO sale_items_by_sale (sale_id, id, position, product_id, name, quantity_milli, unit_price_cents, vat_rate,
+    discount_cents, line_total_cents, vat_amount_cents, refunded_milli)
+    SELECT sale_id, id, position, product_id, name, quantity_milli, unit_price_cents, vat_rate,
+    discount_cents, line_total_cents, vat_amount_cents, refunded_milli FROM sale_items;
+  DROP TABLE sale_items;
+  ALTER TABLE sale_items_by_sale RENAME TO sale_items;
+  CREATE TABLE sale_payments_by_sale (
+    sale_id TEXT NOT NULL REFERENCES sales(id),
+    id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    method TEXT NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    tendered_cents BIGINT,
+    change_cents BIGINT,
+    reference TEXT,
+    phone_number TEXT,
+    mpesa_checkout_request_id TEXT,
+    mpesa_receipt_number TEXT,
+    status TEXT NOT NULL,
+    duplicate_of TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (sale_id, id)
+  ) WITHOUT ROWID;
+  INSERT INTO sale_payments_by_sale (sale_id, id, position, method, amount_cents, tendered_cents, change_cents, reference,
+    phone_number, mpesa_checkout_request_id, mpesa_receipt_number, status, duplicate_of, created_at)
+    SELECT sale_id, id, position, method, amount_cents, tendered_cents, change_cents, reference,
+    phone_number, mpesa_checkout_request_id, mpesa_receipt_number, status, duplicate_of, created_at FROM sale_payments;
+  DROP TABLE sale_payments;
+  ALTER TABLE sale_payments_by_sale RENAME TO sale_payments;
+  CREATE INDEX payments_by_reference ON sale_payments (reference) WHERE reference IS NOT NULL;
+  CREATE INDEX payments_by_phone ON sale_payments (phone_number) WHERE phone_number IS NOT NULL;
+  CREATE INDEX payments_by_prompt ON sale_payments (mpesa_checkout_request_id)
+    WHERE mpesa_checkout_request_id IS NOT NULL;
+  `,
+    postgres: '',
+  },
 ];
 
 const statementsOf = (step: string): string[] =>
@@ -633,7 +700,8 @@ export async function migrate(db: Database): Promise<void> {
     const current = rows[0]?.user_version ?? 0;
     for (const [index, step] of MIGRATIONS.slice(current).entries()) {
       await db.transaction(async () => {
-        for (const statement of statementsOf(step)) await sql.raw(statement).execute(db.q);
+        const text = typeof step === 'string' ? step : step.sqlite;
+        for (const statement of statementsOf(text)) await sql.raw(statement).execute(db.q);
         await sql.raw(`PRAGMA user_version = ${current + index + 1}`).execute(db.q);
       });
     }
@@ -648,7 +716,8 @@ export async function migrate(db: Database): Promise<void> {
     );
     const current = rows[0]?.version ?? 0;
     for (const step of MIGRATIONS.slice(current)) {
-      await sql.raw(step).execute(db.q);
+      const text = typeof step === 'string' ? step : step.postgres;
+      if (text.trim()) await sql.raw(text).execute(db.q);
     }
     await sql`DELETE FROM schema_version`.execute(db.q);
     await sql`INSERT INTO schema_version (version) VALUES (${MIGRATIONS.length})`.execute(db.q);

@@ -1,12 +1,13 @@
 // Opens the database the settings name, with its schema brought up to date: the SQLite file
 // by default, or PostgreSQL when a database URL is set.
 import { mkdirSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { backgroundCheckpoints } from './checkpoints';
-import { database, type Database } from './database';
+import { database, type Database, type LaterSync } from './database';
 import { migrate } from './migrations';
 import type { Tables } from './tables';
 
@@ -61,12 +62,48 @@ function keptStatements(file: BetterSqlite.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Syncs of the file's write-ahead log run on the thread pool; syncing the log once a commit has
+ * written it makes that commit as durable as synchronous = FULL does inside the commit.
+ */
+function laterSync(
+  file: BetterSqlite.Database,
+  path: string,
+): LaterSync & { close(): Promise<void> } {
+  const relaxed = file.prepare('PRAGMA synchronous = NORMAL');
+  const full = file.prepare('PRAGMA synchronous = FULL');
+  let log: Promise<FileHandle> | null = null;
+  return {
+    defer: () => void relaxed.run(),
+    restore: () => void full.run(),
+    async synced() {
+      // The log lives as long as the server's connection to the file, so it is opened once.
+      log ??= open(`${path}-wal`, 'r');
+      try {
+        await (await log).datasync();
+      } catch (error) {
+        // Opened again for the next commit; this handle is let go.
+        void log.then((handle) => handle.close()).catch(() => undefined);
+        log = null;
+        throw new Error(
+          `The database's log could not be synced to disk (${error instanceof Error ? error.message : 'no reason given'}); what was just saved may not survive a power cut. Check the disk.`,
+          { cause: error },
+        );
+      }
+    },
+    async close() {
+      await (await log)?.close();
+    },
+  };
+}
+
 function openSqlite(path: string): Database {
   const inMemory = path === ':memory:';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const file = new BetterSqlite(path);
   file.pragma('journal_mode = WAL');
-  // FULL syncs the log on every commit: a sale answered "created" survives a power cut too.
+  // FULL syncs the log on every commit: a sale answered "created" survives a power cut too. A
+  // transaction's commit leaves the sync to laterSync, which does it before the transaction ends.
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   // Operator commands open the same file while the server runs.
@@ -84,7 +121,16 @@ function openSqlite(path: string): Database {
   file.pragma('wal_autocheckpoint = 0');
   file.pragma('journal_size_limit = 67108864');
   const checkpoints = backgroundCheckpoints(path, () => file.pragma('wal_autocheckpoint = 1000'));
-  return database(root, 'sqlite', () => checkpoints.stop());
+  const syncs = laterSync(file, path);
+  return database(
+    root,
+    'sqlite',
+    async () => {
+      await checkpoints.stop();
+      await syncs.close();
+    },
+    syncs,
+  );
 }
 
 function openPostgres(url: string): Kysely<Tables> {

@@ -13,6 +13,7 @@ import type { ServerDeps } from '../deps';
 import { refundBook } from '../refundBook';
 import { draftSale, type DraftLine, type PaymentPlan } from '../saleDraft';
 import { salesLedger } from '../salesLedger';
+import { salesTraffic } from '../salesTraffic';
 import { DEFAULT_SETTINGS } from '../settings';
 import { tillBook } from '../tillBook';
 import { catchUpSummaries } from './summary';
@@ -56,6 +57,7 @@ export async function reportFixture(catchUp: CatchUp = 'at the end'): Promise<Re
     db: await openDatabase(settings),
     settings,
     clock: { now: () => now },
+    traffic: salesTraffic(),
   };
   const close = async () => {
     await deps.db.close();

@@ -5,6 +5,7 @@ import type { Database } from '../db/database';
 import { migrate } from '../db/migrations';
 import { openDatabase } from '../db/open';
 import { rowOf, rowsOf, run } from '../db/statement';
+import { salesTraffic } from '../salesTraffic';
 import { REPORTS } from './catalog';
 import { mpesaPayments } from './mpesaPayments';
 import {
@@ -19,7 +20,7 @@ import { bestSellers, salesByCashier, salesByPaymentMethod, salesOverTime } from
 import { reportScope } from './scope';
 import { catchUpSummaries, rebuildSummaries } from './summary';
 import { SUMMARY_TABLES } from './summaryRebuild';
-import { summaryTimer } from './summaryTimer';
+import { QUIET_MS, summaryTimer } from './summaryTimer';
 import { vatReport } from './vatReport';
 
 let fx: ReportFixture;
@@ -111,7 +112,7 @@ describe('the report summaries caught up', () => {
   it('catch up on their own while the server runs', async () => {
     const day = await reportFixture('never');
     const errors: unknown[] = [];
-    const timer = summaryTimer(day.deps.db, 5, (error) => errors.push(error));
+    const timer = summaryTimer(day.deps.db, day.deps.traffic, 5, (error) => errors.push(error));
     try {
       await expect.poll(() => due(day.deps.db)).toBe(0);
     } finally {
@@ -121,6 +122,23 @@ describe('the report summaries caught up', () => {
     const caught = await summaries(day.deps.db);
     expect(await rebuilt(day)).toEqual(caught);
     await day.close();
+  });
+
+  it('wait while sale batches are being written, and catch up once they stop', async () => {
+    const day = await reportFixture('never');
+    const traffic = salesTraffic();
+    traffic.arrived();
+    const timer = summaryTimer(day.deps.db, traffic, 5, () => undefined);
+    try {
+      const owed = await due(day.deps.db);
+      await new Promise((resolve) => setTimeout(resolve, 3 * QUIET_MS));
+      expect(await due(day.deps.db)).toBe(owed);
+      traffic.answered();
+      await expect.poll(() => due(day.deps.db)).toBe(0);
+    } finally {
+      await timer.stop();
+      await day.close();
+    }
   });
 
   it('cost a caught-up database nothing but a look', async () => {
@@ -151,6 +169,10 @@ describe('the report summaries', () => {
   it('are built from the sales a database already had when it gains them', async () => {
     const { db } = fx.deps;
     const kept = await summaries(db);
+    const lines = () => rowsOf(db, 'SELECT * FROM sale_items ORDER BY sale_id, id');
+    const payments = () => rowsOf(db, 'SELECT * FROM sale_payments ORDER BY sale_id, id');
+    const rows = { lines: await lines(), payments: await payments() };
+    expect(rows.lines.length).toBeGreaterThan(0);
     // Back to the schema before the summaries, with the sales still there.
     for (const table of SUMMARY_TABLES) await run(db, `DROP TABLE ${table}`);
     await run(db, 'DROP INDEX sales_by_till_time');
@@ -165,6 +187,7 @@ describe('the report summaries', () => {
     await migrate(db);
     expect(await summaries(db)).toEqual(kept);
     expect(await due(db)).toBe(0);
+    expect({ lines: await lines(), payments: await payments() }).toEqual(rows);
   });
 });
 

@@ -182,7 +182,7 @@ async function catchUpSales(db: Database, d: Deltas): Promise<number> {
     db,
     `SELECT s.id, s.organization_id, s.store_id, s.till_id, s.cashier_id, s.created_at,
             s.total_cents, s.vat_total_cents, s.discount_total_cents, s.status, s.summary_status
-       FROM sales s WHERE ${DUE_SALE} ORDER BY s.id LIMIT ?`,
+       FROM sales s WHERE ${DUE_SALE} ORDER BY s.synced_at, s.id LIMIT ?`,
     [CHUNK],
   );
   if (sales.length === 0) return 0;
