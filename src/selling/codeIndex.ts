@@ -17,6 +17,11 @@ function loweredHash(text: string): number {
   return hash(text, true);
 }
 
+/** An FNV-1a hash of the text as it is, for tables keyed by exact codes. */
+export function textHash(text: string): number {
+  return hash(text, false);
+}
+
 function hash(text: string, foldAscii: boolean): number {
   let value = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {

@@ -70,6 +70,23 @@ describe.each([
   });
 });
 
+describe('a barcode two products share', () => {
+  it('shows both, in list order, with the products whose name holds it', () => {
+    const list = [
+      testProduct(1, { name: 'Soda 300ml', barcode: '5449' }),
+      testProduct(2, { name: 'Pack 5449', barcode: null }),
+      testProduct(3, { name: 'Soda 500ml', barcode: '5449' }),
+      testProduct(4, { name: 'Juice', barcode: '54490' }),
+    ];
+    searchIndexFor(list).extend(list.length);
+    expect(visibleProducts(list, '5449', null).map((product) => product.name)).toEqual([
+      'Soda 300ml',
+      'Pack 5449',
+      'Soda 500ml',
+    ]);
+  });
+});
+
 describe('a query typed key by key over a fully indexed list', () => {
   it.each([
     ['a barcode found once the text equals it', ['6', '60', '600', '6001', '60012'], null],

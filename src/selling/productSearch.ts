@@ -4,13 +4,13 @@
 // depend on where in memory the products happen to lie. The index is built in slices (`extend`),
 // and whatever is not indexed yet is searched directly, so results never wait for it.
 import type { Product } from '../domain/products';
+import { textHash } from './codeIndex';
 
 // Between a product's name and SKU, and after each product, in the searched text. Typed text
 // never holds them (the search field drops control characters); a query that does is matched
 // against each product's own fields, so a match never spans two fields.
 const FIELD = '\u0001';
 const RECORD = '\u0002';
-const RECORD_CODE = 2;
 
 /** Products indexed per slice of work: a few milliseconds on a phone. */
 export const INDEX_SLICE = 2_000;
@@ -47,9 +47,8 @@ export class SearchIndex {
   private text = '';
   /** Where each indexed product's record starts in `text`, and one past the last. */
   private readonly starts: Int32Array;
-  /** RECORD, then each indexed product's barcode followed by RECORD (empty when it has none). */
-  private barcodeText = RECORD;
-  private readonly barcodeStarts: Int32Array;
+  /** Open addressing by the barcode's hash: an indexed product's position plus one, 0 free. */
+  private readonly barcodes: Int32Array;
   /** Each indexed product's category as a number; -1 for none. */
   private readonly categories: Int32Array;
   private readonly categoryIds = new Map<string, number>();
@@ -60,8 +59,10 @@ export class SearchIndex {
   constructor(products: readonly Product[]) {
     this.products = products;
     this.starts = new Int32Array(products.length + 1);
-    this.barcodeStarts = new Int32Array(products.length + 1);
-    this.barcodeStarts[0] = 1;
+    // At most half full, so a probe stays short.
+    let size = 16;
+    while (size < products.length * 2) size *= 2;
+    this.barcodes = new Int32Array(size);
     this.categories = new Int32Array(products.length);
   }
 
@@ -74,26 +75,20 @@ export class SearchIndex {
     const from = this.built;
     const end = Math.min(this.products.length, from + count);
     if (end === from) return this.complete;
-    const barcodes: string[] = [];
     const added: string[] = [];
     let offset = this.starts[from] as number;
-    let barcodeOffset = this.barcodeStarts[from] as number;
     for (let i = from; i < end; i++) {
       const product = this.products[i] as Product;
       const record = lowered(product);
       added.push(record);
       offset += record.length + 1;
       this.starts[i + 1] = offset;
-      const barcode = product.barcode ?? '';
-      barcodes.push(barcode);
-      barcodeOffset += barcode.length + 1;
-      this.barcodeStarts[i + 1] = barcodeOffset;
+      if (product.barcode) this.addBarcode(product.barcode, i);
       this.categories[i] = this.categoryId(product.category);
     }
     // One flat text, so a search reads memory in list order wherever the products themselves
     // lie; no per-product copies beside it.
     this.text += `${added.join(RECORD)}${RECORD}`;
-    this.barcodeText += `${barcodes.join(RECORD)}${RECORD}`;
     this.built = end;
     return this.complete;
   }
@@ -112,14 +107,14 @@ export class SearchIndex {
     if (query === '' && category === null) return this.products;
     const wanted = category === null ? null : (this.categoryIds.get(category) ?? -2);
     const key = `${category ?? ''}${RECORD}${query}`;
-    const whole = limit === Number.POSITIVE_INFINITY;
     const indices =
       query === ''
         ? this.inCategory(wanted, limit)
         : (this.recent.get(key) ??
           this.narrowed(query, category, wanted, limit) ??
           this.searched(query, wanted, limit));
-    if (query !== '' && this.complete && whole) {
+    // Fewer found than asked for: the search ran to the end, so this is the whole result.
+    if (query !== '' && this.complete && indices.length < limit) {
       this.last = { query, category, indices };
       this.remember(key, indices);
     }
@@ -134,6 +129,13 @@ export class SearchIndex {
       if (query === '' || matches(product, query)) visible.push(product);
     }
     return visible;
+  }
+
+  private addBarcode(barcode: string, position: number): void {
+    const mask = this.barcodes.length - 1;
+    let slot = textHash(barcode) & mask;
+    while (this.barcodes[slot] !== 0) slot = (slot + 1) & mask;
+    this.barcodes[slot] = position + 1;
   }
 
   private remember(key: string, indices: Int32Array): void {
@@ -242,17 +244,10 @@ export class SearchIndex {
   ): Int32Array {
     if (hasSeparator(query)) return found;
     const same: number[] = [];
-    // Searched without the RECORD before it, which would stop the search at every barcode.
-    const needle = `${query}${RECORD}`;
-    const { barcodeText, barcodeStarts } = this;
-    for (
-      let at = barcodeText.indexOf(needle);
-      at !== -1;
-      at = barcodeText.indexOf(needle, at + 1)
-    ) {
-      if (barcodeText.charCodeAt(at - 1) !== RECORD_CODE) continue;
-      const i = recordAt(barcodeStarts, at, this.built);
-      if (this.inWanted(i, wanted)) same.push(i);
+    const mask = this.barcodes.length - 1;
+    for (let slot = textHash(query) & mask; this.barcodes[slot] !== 0; slot = (slot + 1) & mask) {
+      const i = (this.barcodes[slot] as number) - 1;
+      if ((this.products[i] as Product).barcode === query && this.inWanted(i, wanted)) same.push(i);
     }
     if (same.length === 0) return found;
     const merged = Int32Array.from(new Set([...found, ...same])).sort();

@@ -448,6 +448,15 @@ describe('a large catalogue', () => {
       .poll(() => lineTexts(page))
       .toEqual([expect.stringMatching(/^Bulk product 12345, 1, /)]);
     expect(Date.now() - started).toBeLessThan(2000);
+
+    // Typed key by key, a search of thousands of matches shows its first tiles, then lists all of
+    // them: scrolled to the end, the last one is there.
+    await page.keyboard.type('product 1');
+    await screen.tile('Bulk product 10000').waitFor();
+    await page.getByTestId('product-grid').evaluate((grid) => {
+      grid.scrollTop = grid.scrollHeight;
+    });
+    await screen.tile('Bulk product 19999').waitFor();
   });
 });
 

@@ -1,7 +1,16 @@
 // The sell screen's catalogue side: the top bar with the search, the category chips and the
 // grid. The search and the category are kept here, so a keystroke redraws this pane only, never
 // the current sale beside it.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { Product } from '../../../domain/products';
 import { useCart } from '../../../selling/cart';
 import { useCatalog } from '../../../selling/catalog';
@@ -26,6 +35,9 @@ export interface CatalogPaneProps {
   searchInput: RefObject<HTMLInputElement | null>;
 }
 
+/** More than any view of the grid shows at once. */
+const FIRST_PRODUCTS = 200;
+
 const downloadAll = () => {
   useCatalog
     .getState()
@@ -47,9 +59,17 @@ export const CatalogPane = memo(function CatalogPane({
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
 
+  // A keystroke's render lists only the first products of the new text, which are all the grid
+  // draws; the whole list (its length sizes the scroll area) follows a render later, so a search
+  // of 100,000 products never stands between the keystroke and its frame.
+  const settled = useDeferredValue(search);
+  const whole = useMemo(
+    () => visibleProducts(sorted, settled, category),
+    [sorted, settled, category],
+  );
   const visible = useMemo(
-    () => visibleProducts(sorted, search, category),
-    [sorted, search, category],
+    () => (settled === search ? whole : visibleProducts(sorted, search, category, FIRST_PRODUCTS)),
+    [sorted, settled, search, category, whole],
   );
   const inSale = useQuantitiesInSale(lines);
   const availableOf = useAvailableStock(inSale);
@@ -85,6 +105,7 @@ export const CatalogPane = memo(function CatalogPane({
         refreshing={loading}
         filtered={search.trim() !== '' || category !== null}
         resetKey={`${category ?? ''}\u0000${search}`}
+        complete={settled === search || visible.length < FIRST_PRODUCTS}
         availableOf={availableOf}
         inSale={inSale}
         onSelect={onSelect}

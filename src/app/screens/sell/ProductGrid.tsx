@@ -42,6 +42,8 @@ export interface ProductGridProps {
   filtered: boolean;
   /** A new filter: the grid scrolls back to its top. */
   resetKey: string;
+  /** False while only the first products of a new search are listed, the rest a render away. */
+  complete: boolean;
   availableOf: (product: Product) => number;
   inSale: ReadonlyMap<string, number>;
   onSelect: (product: Product) => void;
@@ -123,6 +125,7 @@ function GridBody({
   onSelect,
   onDownload,
   resetKey,
+  complete,
   searchDrawer,
   size,
   scroller,
@@ -176,16 +179,22 @@ function GridBody({
   });
 
   const rows = rowCount(geometry);
+  const fits = rows > 0 ? rows * rowHeight - GAP + END_SPACE : 0;
+  // The scroll area keeps its length until the whole list is known, instead of shrinking to the
+  // first products for a moment.
+  const [height, setHeight] = useState(fits);
+  if (height !== fits && (complete || fits > height)) setHeight(fits);
   return (
     <>
-      {/* Its tiles are drawn by TileCells, not by React; kept while empty, so are they. */}
+      {/* Its tiles are drawn by TileCells, not by React. Hidden, not taken out, while the list is
+          empty, so its tiles are still there for the next search. */}
       <div
         ref={canvas}
         role="list"
         aria-label={t('grid.label')}
         className={styles.canvas}
         hidden={products.length === 0}
-        style={{ height: rows > 0 ? rows * rowHeight - GAP + END_SPACE : 0 }}
+        style={{ height }}
       />
       {products.length === 0 && (
         <EmptyGrid
