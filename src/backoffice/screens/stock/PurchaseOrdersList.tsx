@@ -1,18 +1,18 @@
 // The branch's purchase orders, newest first, by state: an order made earlier, here or in another
 // session, is received from its row with whatever is still short on it.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import type { GoodsReceipt, PurchaseOrderFilter } from '../../../domain/purchasing';
 import { Badge } from '../../../ui';
-import { messageOf } from '../../api';
 import base from '../../backoffice.module.css';
 import { useBackOffice, useCan } from '../../context';
 import { shillings, when } from '../../formatting';
 import { remainingDelivery } from './remainingDelivery';
 import { ORDER_STATUS } from './statusLabels';
-import { ReceiveButton, STATUS_LIST_PAGE as PAGE, StatusList } from './StatusList';
-import { useAnswer, useReloadOn } from './useAnswer';
+import { ReceiveButton, StatusList, useStatusList, type StatusListPage } from './StatusList';
 
-const FILTERS: { value: Exclude<PurchaseOrderFilter, 'draft' | 'ordered'>; label: string }[] = [
+type Filter = Exclude<PurchaseOrderFilter, 'draft' | 'ordered'>;
+
+const FILTERS: { value: Filter; label: string }[] = [
   { value: 'open', label: 'Open' },
   { value: 'partially_received', label: 'Partly received' },
   { value: 'received', label: 'Received' },
@@ -31,36 +31,23 @@ export function PurchaseOrdersList({
 }) {
   const { api, newId } = useBackOffice();
   const mayReceive = useCan('purchasing.manage');
-  const [filter, setFilter] = useState<(typeof FILTERS)[number]['value']>('open');
-  const [offset, setOffset] = useState(0);
-  const [receiving, setReceiving] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const load = useCallback(
+    (page: StatusListPage<Filter>) => api.purchaseOrders({ storeId, ...page }),
+    [api, storeId],
+  );
+  const list = useStatusList('open', load, refreshKey);
   // One delivery id per order until it is booked, so a second press books it once.
   const deliveryIds = useRef(new Map<string, string>());
-  const ask = useCallback(
-    () => api.purchaseOrders({ storeId, status: filter, offset, limit: PAGE }),
-    [api, storeId, filter, offset],
-  );
-  const { answer: page, error: loadError, reload } = useAnswer(ask);
-  useReloadOn(refreshKey, reload);
 
-  const receive = async (orderId: string) => {
-    setReceiving(orderId);
-    setError(null);
-    try {
+  const receive = (orderId: string) =>
+    list.receive(orderId, async () => {
       const order = await api.purchaseOrder(orderId);
       const id = deliveryIds.current.get(orderId) ?? newId();
       deliveryIds.current.set(orderId, id);
       const receipt = await api.receiveGoods(remainingDelivery(order, id));
       deliveryIds.current.delete(orderId);
       onReceived(receipt);
-      await reload();
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setReceiving(null);
-    }
-  };
+    });
 
   return (
     <StatusList
@@ -68,15 +55,8 @@ export function PurchaseOrdersList({
       title="Purchase orders"
       filterLabel="Orders to show"
       filters={FILTERS}
-      filter={filter}
-      onFilter={(next) => {
-        setFilter(next);
-        setOffset(0);
-      }}
-      error={error ?? loadError}
-      total={page?.total ?? null}
-      offset={offset}
-      onOffset={setOffset}
+      {...list.shell}
+      total={list.page?.total ?? null}
       empty={{
         icon: 'receipt-outline',
         title: 'No orders here',
@@ -94,7 +74,7 @@ export function PurchaseOrdersList({
           </tr>
         </thead>
         <tbody>
-          {(page?.orders ?? []).map((order) => (
+          {(list.page?.orders ?? []).map((order) => (
             <tr key={order.id}>
               <td>
                 <strong>{order.orderNumber}</strong>
@@ -112,7 +92,7 @@ export function PurchaseOrdersList({
                   {(order.status === 'ordered' || order.status === 'partially_received') && (
                     <ReceiveButton
                       id={order.id}
-                      receiving={receiving}
+                      receiving={list.receiving}
                       onReceive={(id) => void receive(id)}
                     />
                   )}

@@ -1,12 +1,77 @@
 // The shell of a branch's list of records by state (purchase orders, transfers): its heading and
 // state filter, a failure, the empty state or the table, and the pages; and the row's receive button.
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Banner, Button, EmptyState, Segmented, type EmptyStateProps } from '../../../ui';
+import { messageOf } from '../../api';
 import base from '../../backoffice.module.css';
 import { ListPager } from '../ListPager';
 import styles from './stock.module.css';
+import { useAnswer, useReloadOn } from './useAnswer';
 
-export const STATUS_LIST_PAGE = 20;
+const STATUS_LIST_PAGE = 20;
+
+export interface StatusListPage<F extends string> {
+  status: F;
+  offset: number;
+  limit: number;
+}
+
+/** What a list by state keeps: its filter and page, the page's answer and the row being received. */
+export interface StatusListState<F extends string, A> {
+  page: A | null;
+  receiving: string | null;
+  /** Books a row's receipt, then asks for the page again; a failure shows above the list. */
+  receive: (id: string, book: () => Promise<void>) => Promise<void>;
+  /** The state as StatusList shows it. */
+  shell: Pick<StatusListProps<F>, 'filter' | 'onFilter' | 'error' | 'offset' | 'onOffset'>;
+}
+
+/** `load` asks for one page (keep it stable, as useCallback does); `refreshKey` asks again. */
+export function useStatusList<F extends string, A>(
+  first: NoInfer<F>,
+  load: (page: StatusListPage<F>) => Promise<A>,
+  refreshKey: number,
+): StatusListState<F, A> {
+  const [filter, setFilter] = useState(first);
+  const [offset, setOffset] = useState(0);
+  const [receiving, setReceiving] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const ask = useCallback(
+    () => load({ status: filter, offset, limit: STATUS_LIST_PAGE }),
+    [load, filter, offset],
+  );
+  const { answer, error: loadError, reload } = useAnswer(ask);
+  useReloadOn(refreshKey, reload);
+
+  const receive = async (id: string, book: () => Promise<void>) => {
+    setReceiving(id);
+    setError(null);
+    try {
+      await book();
+      await reload();
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setReceiving(null);
+    }
+  };
+
+  return {
+    page: answer,
+    receiving,
+    receive,
+    shell: {
+      filter,
+      onFilter: (next) => {
+        setFilter(next);
+        setOffset(0);
+      },
+      error: error ?? loadError,
+      offset,
+      onOffset: setOffset,
+    },
+  };
+}
 
 export interface StatusListProps<F extends string> {
   id: string;

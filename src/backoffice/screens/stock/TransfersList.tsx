@@ -1,15 +1,13 @@
 // The transfers this branch sent or is sent, newest first, by state: one sent earlier, from here
 // or from another session, is received from its row at the branch it goes to.
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { StockTransfer, TransferStatus } from '../../../domain/transfers';
 import { Badge } from '../../../ui';
-import { messageOf } from '../../api';
 import base from '../../backoffice.module.css';
 import { useBackOffice, useCan } from '../../context';
 import { quantity, when } from '../../formatting';
 import { TRANSFER_STATUS } from './statusLabels';
-import { ReceiveButton, STATUS_LIST_PAGE as PAGE, StatusList } from './StatusList';
-import { useAnswer, useReloadOn } from './useAnswer';
+import { ReceiveButton, StatusList, useStatusList, type StatusListPage } from './StatusList';
 
 const FILTERS: { value: TransferStatus; label: string }[] = [
   { value: 'in_transit', label: 'Sent' },
@@ -29,29 +27,13 @@ export function TransfersList({
 }) {
   const { api } = useBackOffice();
   const mayReceive = useCan('stock.transfer');
-  const [filter, setFilter] = useState<TransferStatus>('in_transit');
-  const [offset, setOffset] = useState(0);
-  const [receiving, setReceiving] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const ask = useCallback(
-    () => api.transfers({ storeId, status: filter, offset, limit: PAGE }),
-    [api, storeId, filter, offset],
+  const load = useCallback(
+    (page: StatusListPage<TransferStatus>) => api.transfers({ storeId, ...page }),
+    [api, storeId],
   );
-  const { answer: page, error: loadError, reload } = useAnswer(ask);
-  useReloadOn(refreshKey, reload);
-
-  const receive = async (id: string) => {
-    setReceiving(id);
-    setError(null);
-    try {
-      onReceived(await api.receiveTransfer(id));
-      await reload();
-    } catch (failure) {
-      setError(messageOf(failure));
-    } finally {
-      setReceiving(null);
-    }
-  };
+  const list = useStatusList('in_transit', load, refreshKey);
+  const receive = (id: string) =>
+    list.receive(id, async () => onReceived(await api.receiveTransfer(id)));
 
   return (
     <StatusList
@@ -59,15 +41,8 @@ export function TransfersList({
       title="Transfers"
       filterLabel="Transfers to show"
       filters={FILTERS}
-      filter={filter}
-      onFilter={(next) => {
-        setFilter(next);
-        setOffset(0);
-      }}
-      error={error ?? loadError}
-      total={page?.total ?? null}
-      offset={offset}
-      onOffset={setOffset}
+      {...list.shell}
+      total={list.page?.total ?? null}
       empty={{
         icon: 'swap-horizontal',
         title: 'No transfers here',
@@ -85,7 +60,7 @@ export function TransfersList({
           </tr>
         </thead>
         <tbody>
-          {(page?.transfers ?? []).map((transfer) => (
+          {(list.page?.transfers ?? []).map((transfer) => (
             <tr key={transfer.id}>
               <td>
                 <strong>{transfer.transferNumber}</strong>
@@ -107,7 +82,7 @@ export function TransfersList({
                   {transfer.status === 'in_transit' && transfer.toStoreId === storeId && (
                     <ReceiveButton
                       id={transfer.id}
-                      receiving={receiving}
+                      receiving={list.receiving}
                       onReceive={(id) => void receive(id)}
                     />
                   )}
