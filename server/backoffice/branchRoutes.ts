@@ -6,6 +6,7 @@ import { can, type Permission } from '../../src/domain/roles';
 import type { BackOfficeEnv } from '../backOffice';
 import type { ServerDeps } from '../deps';
 import { ApiFailure } from '../errors';
+import { businessBranches } from './stores';
 
 const READERS: readonly Permission[] = [
   'stock.view',
@@ -29,13 +30,7 @@ export function branchRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
         'Your role does not allow this. Ask the owner to do it or to change your permissions.',
       );
     }
-    const stores = await deps.db.q
-      .selectFrom('stores')
-      .select(['id', 'name'])
-      .where('organization_id', '=', user.organizationId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+    const stores = await businessBranches(deps.db, user.organizationId);
     const answer: BranchList = { stores, ownStoreId: user.branchId };
     return c.json(answer);
   });

@@ -19,7 +19,7 @@ import { findPinHolder, hashPin } from '../pins';
 import type { BackOfficeEnv, BackOfficeUser } from './env';
 import { needs } from './guard';
 import { hashPassword } from './passwords';
-import { storeFinder } from './stores';
+import { businessBranches, storeFinder } from './stores';
 import { bodyOf, idOf } from './requests';
 import { endSessionsOf } from './sessions';
 import { staffQuery, findStaff, staffRecord, type StaffRow } from './staffRecords';
@@ -77,13 +77,7 @@ export function staffRoutes(deps: ServerDeps): Hono<BackOfficeEnv> {
       .orderBy(sql`lower(u.full_name)`)
       .orderBy('u.created_at')
       .execute()) as StaffRow[];
-    const stores = await db.q
-      .selectFrom('stores')
-      .select(['id', 'name'])
-      .where('organization_id', '=', user.organizationId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+    const stores = await businessBranches(db, user.organizationId);
     const answer: StaffList = { users: rows.map(staffRecord), stores };
     return c.json(answer);
   });

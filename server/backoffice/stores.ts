@@ -2,6 +2,20 @@
 import type { Database } from '../db/open';
 import { notFound } from '../errors';
 
+/** The business's branches, first opened first, by id and name. */
+export function businessBranches(
+  db: Database,
+  organizationId: string,
+): Promise<{ id: string; name: string }[]> {
+  return db.q
+    .selectFrom('stores')
+    .select(['id', 'name'])
+    .where('organization_id', '=', organizationId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
 /** Finds the store named, when it is the business's, or else the business's first store. */
 export function storeFinder(db: Database) {
   return async (organizationId: string, storeId?: string | null): Promise<string> => {

@@ -1,17 +1,13 @@
 // Empties every table and seeds the demo business, with its trading history, again (test mode only).
 import type { ServerDeps } from '../deps';
 import { SUMMARY_TURN } from '../reports/summary';
+import { SUMMARY_TABLES } from '../reports/summaryRebuild';
 import { seedHistory } from './history';
 import { seedDemo, type SeedSummary } from './seed';
 
 // Children before parents, so foreign keys never point at a removed row.
 const TABLES = [
-  'report_sale_hours',
-  'report_payment_hours',
-  'report_product_hours',
-  'report_vat_hours',
-  'report_flagged_lines',
-  'report_mpesa_payments',
+  ...SUMMARY_TABLES,
   'goods_receipt_items',
   'goods_receipts',
   'purchase_order_items',
