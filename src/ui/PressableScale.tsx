@@ -21,6 +21,9 @@ export interface PressableScaleProps extends Omit<
   ref?: Ref<HTMLButtonElement>;
 }
 
+/** The kit's button reset, for a pressable surface drawn without React (the sell grid's tiles). */
+export const pressableClassName = styles.pressable ?? '';
+
 interface ActivePress {
   pointerId: number;
   rect: DOMRect;

@@ -29,7 +29,7 @@ export { Header } from './Header';
 export { Icon } from './Icon';
 export { IconButton } from './IconButton';
 export { NumPad } from './NumPad';
-export { PressableScale } from './PressableScale';
+export { PressableScale, pressableClassName } from './PressableScale';
 export { Row } from './Row';
 export { Screen } from './Screen';
 export { Segmented } from './Segmented';

@@ -10,7 +10,14 @@ import {
   tileLabel,
   tilePriceText,
 } from '../../../selling/sellDisplay';
-import { badgeClassName, initials, prefersReducedMotion, radius, swatchColors } from '../../../ui';
+import {
+  badgeClassName,
+  initials,
+  prefersReducedMotion,
+  pressableClassName,
+  radius,
+  swatchColors,
+} from '../../../ui';
 import gridStyles from './ProductGrid.module.css';
 import imageStyles from './ProductImage.module.css';
 import styles from './Tile.module.css';
@@ -55,7 +62,7 @@ export class TileElement {
   readonly cell = element('div', gridStyles.cell ?? '');
   /** The surface pressed: it carries `data-pressed` while a press lasts (Tile.module.css). */
   readonly tile = element('div', styles.tile ?? '', this.cell);
-  private readonly press = element('button', styles.press ?? '');
+  private readonly press = element('button', `${pressableClassName} ${styles.press}`);
   private readonly picture = element('span', styles.picture ?? '');
   private readonly image = element('span', `${imageStyles.image} ${imageStyles.square}`);
   private readonly name = element('span', styles.name ?? '');
