@@ -164,7 +164,7 @@ describe('selling in Kiswahili', () => {
 
     await page.getByTestId('product-search').fill('zzzz');
     await sell.getByText(sw('sell:grid.noMatchTitle')).waitFor();
-    expect(await englishIn(page.locator('body'), SHOP)).toEqual([]);
+    await readsKiswahili(page, sell, 'sw-no-match-1280');
     await page.getByTestId('product-search').fill('');
 
     await page.keyboard.press('?');
