@@ -17,7 +17,7 @@ export const INDEX_SLICE = 2_000;
 /** Results kept for texts searched lately, so a Backspace costs no search. */
 const RECENT_RESULTS = 8;
 
-interface LastResult {
+interface KeptResult {
   query: string;
   category: string | null;
   indices: Int32Array;
@@ -52,9 +52,8 @@ export class SearchIndex {
   /** Each indexed product's category as a number; -1 for none. */
   private readonly categories: Int32Array;
   private readonly categoryIds = new Map<string, number>();
-  private last: LastResult | null = null;
-  /** The latest results by category and text, oldest first. */
-  private readonly recent = new Map<string, Int32Array>();
+  /** The latest whole results by category and text, oldest first. */
+  private readonly recent = new Map<string, KeptResult>();
 
   constructor(products: readonly Product[]) {
     this.products = products;
@@ -110,13 +109,12 @@ export class SearchIndex {
     const indices =
       query === ''
         ? this.inCategory(wanted, limit)
-        : (this.recent.get(key) ??
+        : (this.recent.get(key)?.indices ??
           this.narrowed(query, category, wanted, limit) ??
           this.searched(query, wanted, limit));
     // Fewer found than asked for: the search ran to the end, so this is the whole result.
     if (query !== '' && this.complete && indices.length < limit) {
-      this.last = { query, category, indices };
-      this.remember(key, indices);
+      this.remember(key, { query, category, indices });
     }
 
     const visible: Product[] = new Array<Product>(indices.length);
@@ -138,9 +136,9 @@ export class SearchIndex {
     this.barcodes[slot] = position + 1;
   }
 
-  private remember(key: string, indices: Int32Array): void {
+  private remember(key: string, result: KeptResult): void {
     this.recent.delete(key);
-    this.recent.set(key, indices);
+    this.recent.set(key, result);
     if (this.recent.size > RECENT_RESULTS) {
       const oldest = this.recent.keys().next();
       if (!oldest.done) this.recent.delete(oldest.value);
@@ -166,15 +164,19 @@ export class SearchIndex {
     return found.subarray(0, count);
   }
 
-  /** A query that extends the last one only needs to look within the last result. */
+  /** A query that extends one searched lately only needs to look within that one's result. */
   private narrowed(
     query: string,
     category: string | null,
     wanted: number | null,
     limit: number,
   ): Int32Array | null {
-    const last = this.last;
-    if (!last || last.category !== category || !query.startsWith(last.query)) return null;
+    let last: KeptResult | null = null;
+    for (const kept of this.recent.values()) {
+      const extended = kept.category === category && query.startsWith(kept.query);
+      if (extended && kept.query.length > (last?.query.length ?? -1)) last = kept;
+    }
+    if (!last) return null;
     if (hasSeparator(query)) return this.byFields(query, wanted, last.indices, limit);
     const { text, starts } = this;
     const candidates = last.indices;
