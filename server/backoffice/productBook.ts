@@ -13,6 +13,8 @@ import { likePattern } from '../sqlText';
 import { centsOrNull, toCents, toMilli } from '../units';
 import { storeFinder } from './stores';
 import { keepPriorVersion } from '../reports/productVersions';
+import { insertRows } from '../db/bulkInsert';
+import { timeOrderedId } from '../timeOrderedId';
 
 export function barcodeTaken(name: string, barcode: string): ApiFailure {
   return new ApiFailure(
@@ -58,6 +60,84 @@ export function productBook(deps: ServerDeps) {
       .where('barcode', '=', barcode)
       .executeTakeFirst();
     if (holder && holder.id !== exceptId) throw barcodeTaken(holder.name, barcode);
+  }
+
+  /**
+   * Writes new products, their stock levels and opening stock with a few statements, inside the
+   * caller's transaction when there is one. Their barcodes are the caller's to have checked; the
+   * unique index refuses a barcode taken in the meantime.
+   */
+  async function createMany(
+    organizationId: string,
+    actorId: string,
+    items: readonly { id: string; product: CreateProduct; tiers: readonly PriceTier[] }[],
+  ): Promise<void> {
+    const now = isoAt(clock.now());
+    const stores = new Map<string | undefined, string>();
+    for (const { product } of items) {
+      if (!stores.has(product.storeId))
+        stores.set(product.storeId, await store(organizationId, product.storeId));
+    }
+    const created = items.map(({ id, product, tiers }) => ({
+      id,
+      product,
+      tiers,
+      storeId: stores.get(product.storeId) ?? '',
+      qty: toMilli(product.stockQty),
+    }));
+    await db.transaction(async () => {
+      await insertRows(
+        db,
+        'products',
+        created.map(({ id, product, tiers }) => ({
+          id,
+          organization_id: organizationId,
+          sku: product.sku,
+          barcode: product.barcode,
+          name: product.name,
+          category: product.category,
+          unit_type: product.unitType,
+          price_cents: toCents(product.price),
+          cost_price_cents: centsOrNull(product.costPrice),
+          vat_rate: product.vatRate,
+          low_stock_threshold_milli: toMilli(product.lowStockThreshold),
+          track_stock: product.trackStock ? 1 : 0,
+          is_active: product.isActive ? 1 : 0,
+          metadata_json: JSON.stringify(product.metadata),
+          brand: product.brand,
+          price_tiers_json: JSON.stringify(tiers),
+          created_at: now,
+          updated_at: now,
+        })),
+      );
+      await insertRows(
+        db,
+        'stock_levels',
+        created.map(({ id, storeId, qty }) => ({
+          product_id: id,
+          store_id: storeId,
+          qty_milli: qty,
+          changed_at: now,
+        })),
+      );
+      await insertRows(
+        db,
+        'stock_movements',
+        created
+          .filter(({ qty }) => qty > 0)
+          .map(({ id, storeId, qty }) => ({
+            id: timeOrderedId(),
+            product_id: id,
+            store_id: storeId,
+            type: 'opening' as const,
+            qty_milli: qty,
+            balance_after_milli: qty,
+            note: 'Opening stock',
+            created_by: actorId,
+            created_at: now,
+          })),
+      );
+    });
   }
 
   return {
@@ -119,56 +199,11 @@ export function productBook(deps: ServerDeps) {
     ): Promise<string> {
       await checkBarcode(organizationId, product.barcode);
       const id = randomUUID();
-      const now = isoAt(clock.now());
-      const storeId = await store(organizationId, product.storeId);
-      const qty = toMilli(product.stockQty);
-      await db.transaction(async () => {
-        await db.q
-          .insertInto('products')
-          .values({
-            id,
-            organization_id: organizationId,
-            sku: product.sku,
-            barcode: product.barcode,
-            name: product.name,
-            category: product.category,
-            unit_type: product.unitType,
-            price_cents: toCents(product.price),
-            cost_price_cents: centsOrNull(product.costPrice),
-            vat_rate: product.vatRate,
-            low_stock_threshold_milli: toMilli(product.lowStockThreshold),
-            track_stock: product.trackStock ? 1 : 0,
-            is_active: product.isActive ? 1 : 0,
-            metadata_json: JSON.stringify(product.metadata),
-            brand: product.brand,
-            price_tiers_json: JSON.stringify(tiers),
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
-        await db.q
-          .insertInto('stock_levels')
-          .values({ product_id: id, store_id: storeId, qty_milli: qty, changed_at: now })
-          .execute();
-        if (qty > 0) {
-          await db.q
-            .insertInto('stock_movements')
-            .values({
-              id: randomUUID(),
-              product_id: id,
-              store_id: storeId,
-              type: 'opening',
-              qty_milli: qty,
-              balance_after_milli: qty,
-              note: 'Opening stock',
-              created_by: actorId,
-              created_at: now,
-            })
-            .execute();
-        }
-      });
+      await createMany(organizationId, actorId, [{ id, product, tiers }]);
       return id;
     },
+
+    createMany,
 
     /** Changes the fields given; the rest stay as they are. */
     async update(

@@ -8,6 +8,7 @@ import {
   type CreateProduct,
   type PriceTier,
 } from '../../src/domain/products';
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { can } from '../../src/domain/roles';
 import type { ServerDeps } from '../deps';
@@ -256,25 +257,26 @@ export async function commitImport(
     );
   }
   const book = productBook(deps);
+  const given = new Set<Column>(checked.columns);
+  const fresh = checked.rows.filter((row) => row.existingId === undefined);
   return deps.db.transaction(async (): Promise<ImportResult> => {
-    let created = 0;
+    await book.createMany(
+      organizationId,
+      actorId,
+      fresh.map((row) => ({ id: randomUUID(), product: row.product, tiers: row.tiers ?? [] })),
+    );
     let updated = 0;
-    const given = new Set<Column>(checked.columns);
     for (const row of checked.rows) {
-      if (row.existingId === undefined) {
-        await book.create(organizationId, actorId, row.product, row.tiers ?? []);
-        created++;
-      } else {
-        const change = Object.fromEntries(
-          Object.entries(row.product).filter(
-            ([key]) => given.has(key as Column) && key !== 'stockQty',
-          ),
-        );
-        await book.update(organizationId, row.existingId, change, row.tiers);
-        updated++;
-      }
+      if (row.existingId === undefined) continue;
+      const change = Object.fromEntries(
+        Object.entries(row.product).filter(
+          ([key]) => given.has(key as Column) && key !== 'stockQty',
+        ),
+      );
+      await book.update(organizationId, row.existingId, change, row.tiers);
+      updated++;
     }
-    return { created, updated };
+    return { created: fresh.length, updated };
   });
 }
 
