@@ -104,21 +104,24 @@ interface Restoring {
   index: CodeIndex;
 }
 
-/** Up to this many stored pages are read at once; a bigger catalogue is read a page per task. */
+/** Up to this many stored pages are read at once; a bigger catalogue is read in slices. */
 const PAGES_READ_AT_ONCE = 3;
 
 let restoring: Restoring | null = null;
 /** Settles once the stored catalogue is in the state (or its reading was given up). */
 let restored: Promise<void> = Promise.resolve();
 
-function readPageInto(load: Restoring): void {
-  for (const product of load.reader.readPage()) load.index.add(product);
+/** Products read and indexed per slice of a big catalogue's restore: a few milliseconds each. */
+const RESTORE_SLICE = 250;
+
+function readInto(load: Restoring, count: number): void {
+  for (const product of load.reader.read(count)) load.index.add(product);
 }
 
 /** Reads what is left of the stored catalogue, indexing as it goes; the last slices sort it. */
 function* restoreSteps(load: Restoring): Generator<void, void> {
   while (load.reader.pagesLeft > 0) {
-    readPageInto(load);
+    readInto(load, RESTORE_SLICE);
     yield;
   }
   yield* sortAhead(load.reader.products);
@@ -145,11 +148,11 @@ export const useCatalog = lazyStore(() =>
         set({ products, skippedProducts: skipped, restoring: false });
       };
       if (load.reader.pagesLeft <= PAGES_READ_AT_ONCE) {
-        while (load.reader.pagesLeft > 0) readPageInto(load);
+        readInto(load, Infinity);
         publish();
         return;
       }
-      // A big catalogue: the first screen shows while it is read, a page per task.
+      // A big catalogue: the first screen shows while it is read, a slice per task.
       restoring = load;
       set({ products: new Map(), skippedProducts: 0, restoring: true });
       restored = runInSlices(restoreSteps(load), () => restoring !== load).then((done) => {
@@ -236,7 +239,7 @@ export const useCatalog = lazyStore(() =>
       // the answer; otherwise the rest is read now, as a code is never "not found" unread.
       const found = load.index.find(code);
       if (found || load.reader.pagesLeft === 0) return found;
-      while (load.reader.pagesLeft > 0) readPageInto(load);
+      readInto(load, Infinity);
       return load.index.find(code);
     },
   })),

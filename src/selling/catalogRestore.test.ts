@@ -1,4 +1,4 @@
-// A big stored catalogue is read at start a page per task: the first screen does not wait for it,
+// A big stored catalogue is read at start a slice per task: the first screen does not wait for it,
 // a scan meanwhile still finds any product, and a refresh waits for the whole of it.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakeServer, type FakeServer } from '../access/fakeServer';

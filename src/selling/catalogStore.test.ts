@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KV_KEYS } from '../core/storage';
+import { KV_KEYS, readJson, writeJson } from '../core/storage';
+import { z } from 'zod';
 import { installTestPlatform } from '../platform/testPlatform';
 import type { Product } from '../domain/products';
-import { loadCatalog, saveCatalog } from './catalogStore';
+import { loadCatalog, openCatalog, saveCatalog } from './catalogStore';
 import { testProduct } from './testProducts';
 
 let written: string[];
@@ -46,6 +47,20 @@ describe('catalogue pages', () => {
     await saveCatalog(after, [...changed.map((product) => product.id), ...removed]);
     expect(written).toEqual([...pages, KV_KEYS.catalogPages]);
     expect(ids(loadCatalog().products)).toEqual(ids(after));
+  });
+
+  it('reads in slices that cross pages, leaving out what is not a product, and rewrites a page it knows', async () => {
+    const second = readJson(page(1), z.array(z.unknown())) ?? [];
+    writeJson(page(1), [...second.slice(0, 100), { id: 'not a product' }, ...second.slice(100)]);
+    const reader = openCatalog();
+    const slices = [600, 600, 600, 600, 600].map((count) => reader.read(count).length);
+    expect(slices).toEqual([600, 599, 600, 600, 101]);
+    expect([reader.skipped, reader.pagesLeft]).toEqual([1, 0]);
+    expect(ids(reader.products)).toEqual(ids(mapOf(start)));
+
+    written = [];
+    await saveCatalog(mapOf([...start, testProduct(9999)]), [testProduct(9999).id]);
+    expect(written).toEqual([page(2), KV_KEYS.catalogPages]);
   });
 
   it('writes nothing when nothing changed', async () => {

@@ -60,16 +60,16 @@ function forgetLayout(): void {
   pageIds.clear();
 }
 
-/** The stored catalogue, read a page at a time. */
+/** The stored catalogue, read a few products at a time. */
 export interface CatalogReader {
   /** The products read so far by id, in the order they were stored. */
   readonly products: Map<string, Product>;
   /** Records read so far that are not products. */
   readonly skipped: number;
-  /** Pages still to read. */
+  /** Pages not yet read to their end. */
   readonly pagesLeft: number;
-  /** Reads the next page; the products it adds, in order (none once every page is read). */
-  readPage(): Product[];
+  /** Reads up to `count` more stored records; the products they add, in order. */
+  read(count: number): Product[];
 }
 
 /** Opens the stored catalogue for reading; one stored as a single record is turned into pages. */
@@ -78,33 +78,49 @@ export function openCatalog(): CatalogReader {
   const pages = storedPageList.read();
   if (pages === null) {
     const { products, skipped } = migrateSingleRecord();
-    return { products, skipped, pagesLeft: 0, readPage: () => [] };
+    return { products, skipped, pagesLeft: 0, read: () => [] };
   }
   const products = new Map<string, Product>();
   let skipped = 0;
   let next = 0;
+  // The page being read: its records, and how far they are read.
+  let page = -1;
+  let records: readonly unknown[] = [];
+  let at = 0;
   return {
     products,
     get skipped() {
       return skipped;
     },
     get pagesLeft() {
-      return pages.length - next;
+      return pages.length - next + (at < records.length ? 1 : 0);
     },
-    readPage() {
-      const page = pages[next];
-      if (page === undefined) return [];
-      next += 1;
-      const read = readProducts(storedPage(page).read());
-      skipped += read.skipped;
+    read(count) {
       const added: Product[] = [];
-      for (const product of read.products) {
-        // The first copy wins, as it did when the product first arrived.
-        if (products.has(product.id)) continue;
-        products.set(product.id, product);
-        place(product.id, page);
-        added.push(product);
+      for (let taken = 0; taken < count;) {
+        if (at >= records.length) {
+          const following = pages[next];
+          if (following === undefined) break;
+          next += 1;
+          page = following;
+          records = storedPage(page).read();
+          at = 0;
+          continue;
+        }
+        const end = Math.min(records.length, at + count - taken);
+        const read = readProducts(records.slice(at, end));
+        taken += end - at;
+        at = end;
+        skipped += read.skipped;
+        for (const product of read.products) {
+          // The first copy wins, as it did when the product first arrived.
+          if (products.has(product.id)) continue;
+          products.set(product.id, product);
+          place(product.id, page);
+          added.push(product);
+        }
       }
+      if (at >= records.length) records = [];
       return added;
     },
   };
@@ -113,7 +129,7 @@ export function openCatalog(): CatalogReader {
 /** The stored products by id, in the order they were stored, and how many records were not. */
 export function loadCatalog(): { products: Map<string, Product>; skipped: number } {
   const reader = openCatalog();
-  while (reader.pagesLeft > 0) reader.readPage();
+  reader.read(Infinity);
   return { products: reader.products, skipped: reader.skipped };
 }
 
