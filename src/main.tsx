@@ -1,6 +1,4 @@
 // Start-up wiring: the only place that installs the platform services.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { wireApi } from './access/apiWiring';
 import { listenForInstallOffer } from './app/installPrompt';
 import { applyLanguage, applyStoredLanguage, i18n, t } from './core/i18n';
@@ -29,6 +27,11 @@ function showHintedLanguage(): void {
 }
 
 async function start(): Promise<void> {
+  // The screens' code is fetched beside the opening of storage, React first, so each is evaluated
+  // in a task of its own (no store reads storage before its first use). A failure to load them
+  // is met where they are awaited, or not at all when the start stops early.
+  const screens = import('react-dom/client').then(() => import('./app/showTerminal'));
+  screens.catch(() => undefined);
   showHintedLanguage();
   // The browser makes its install offer once, early; it is kept for Settings to show.
   listenForInstallOffer(window);
@@ -67,20 +70,17 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   // eslint-disable-next-line local/no-untranslated-text -- a fault of the page itself, for its developer
   if (!root) throw new Error('The page has no #root element to show the terminal in.');
-  // Loaded only now, so no store can touch storage before it is installed. The shell removes the
-  // splash once the stores are restored.
-  const { RootLayout } = await import('./app/RootLayout');
-  createRoot(root).render(
-    <StrictMode>
-      <RootLayout />
-    </StrictMode>,
-  );
+  // The shell removes the splash once the stores are restored.
+  const { showTerminal } = await screens;
+  showTerminal(root);
 }
 
 function showNotice(text: string): void {
   document.getElementById('splash')?.remove();
-  const root = document.getElementById('root');
-  if (root) createRoot(root).render(<p role="alert">{text}</p>);
+  const notice = document.createElement('p');
+  notice.setAttribute('role', 'alert');
+  notice.textContent = text;
+  document.getElementById('root')?.replaceChildren(notice);
 }
 
 start().catch((error: unknown) =>

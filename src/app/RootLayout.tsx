@@ -1,6 +1,6 @@
 // The shell: restores the stores before anything shows, then runs the background services and
 // the stack of screens, which always starts at "/".
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { useDevice } from '../access/device';
 import { useSession } from '../access/session';
@@ -42,8 +42,9 @@ export function RootLayout() {
     let shown = true;
     restore().then(
       () => {
-        if (shown) setPhase({ kind: 'ready' });
-        hideSplash();
+        // A transition, so the first screen is rendered in slices that let the page breathe; the
+        // splash stays until it is on the page.
+        if (shown) startTransition(() => setPhase({ kind: 'ready' }));
       },
       (error: unknown) => {
         if (!shown) return;
@@ -76,6 +77,7 @@ export function RootLayout() {
 }
 
 function ReadyShell() {
+  useLayoutEffect(hideSplash, []);
   useBackgroundServices();
   const [router] = useState(createAppRouter);
   const path = useSyncExternalStore(router.subscribe, () => router.state.location.pathname);

@@ -28,9 +28,12 @@ const later = (load: () => Promise<ComponentType>): Screen => {
 
 /**
  * Loads every screen left for later, one per task, once the first screen is up: a connection
- * lost before the service worker controls the page must not keep a screen from opening.
+ * lost before the service worker controls the page must not keep a screen from opening. A page
+ * the worker already serves needs none of it (the worker keeps every file of its version), so
+ * the screens' code is not run before they open.
  */
 export async function preloadScreens(): Promise<void> {
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker.controller) return;
   for (const load of LOADERS) {
     await nextTask();
     // Not there now (offline already): the screen loads when opened, as it would have anyway.
