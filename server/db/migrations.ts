@@ -685,6 +685,16 @@ const MIGRATIONS: readonly Step[] = [
   `,
     postgres: '',
   },
+  // Each index of sales is one more entry written for every sale that arrives. The period
+  // reads of one branch are served by the business's index, which holds the branch too, and a
+  // till's totals by its index by time, which now holds them.
+  `
+  DROP INDEX sales_by_store_period;
+  DROP INDEX sales_totals_by_till;
+  DROP INDEX sales_by_till_time;
+  CREATE INDEX sales_by_till_time ON sales (till_id, created_at, status, total_cents,
+    vat_total_cents, discount_total_cents);
+  `,
 ];
 
 const statementsOf = (step: string): string[] =>

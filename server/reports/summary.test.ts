@@ -182,6 +182,16 @@ describe('the report summaries', () => {
     await run(db, 'DROP INDEX refunds_unsummarised');
     await run(db, 'ALTER TABLE sales DROP COLUMN summary_status');
     await run(db, 'ALTER TABLE refunds DROP COLUMN summarised');
+    await run(
+      db,
+      `CREATE INDEX sales_by_store_period ON sales (store_id, created_at, organization_id, status,
+         cashier_id, till_id, total_cents, vat_total_cents, discount_total_cents, id)`,
+    );
+    await run(
+      db,
+      `CREATE INDEX sales_totals_by_till ON sales (till_id, status, total_cents, vat_total_cents,
+         discount_total_cents)`,
+    );
     if (db.dialect === 'sqlite') await sql`PRAGMA user_version = 6`.execute(db.q);
     else await sql`UPDATE schema_version SET version = 6`.execute(db.q);
     await migrate(db);
