@@ -70,7 +70,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('root');
   // eslint-disable-next-line local/no-untranslated-text -- a fault of the page itself, for its developer
   if (!root) throw new Error('The page has no #root element to show the terminal in.');
-  // The shell removes the splash once the stores are restored.
+  // The shell removes the splash once its first screen is on the page.
   const { showTerminal } = await screens;
   showTerminal(root);
 }
