@@ -55,18 +55,6 @@ export function lockoutSeconds(message: string): number | null {
   return minutes !== undefined ? Number(minutes) * 60 : null;
 }
 
-export function formatWait(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds <= 0) return t('access:wait.moment');
-  if (seconds < 60) return t('access:wait.seconds', { count: Math.ceil(seconds) });
-  return t('access:wait.minutes', { count: Math.ceil(seconds / 60) });
-}
-
-export function lockedMessage(waitSeconds: number | null, message: string): string {
-  return waitSeconds === null
-    ? message
-    : t('access:failure.pinLockedFor', { wait: formatWait(waitSeconds) });
-}
-
 /** Joins two sentences, so a first one that already ends in a full stop is not doubled. */
 export function sentence(first: string, second: string): string {
   const head = first.trim().replace(/[.\s]+$/, '');

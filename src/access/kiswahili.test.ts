@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, refusalText } from '../core/errors';
 import { i18n } from '../core/i18n';
 import { english } from '../messages';
-import { approvalReasonLabels, classifyFailure, formatWait, lockedMessage } from './approval';
+import { approvalReasonLabels, classifyFailure } from './approval';
+import { formatWait, lockedMessage } from './lockWait';
 import { lockReasonText } from './refusals';
 import { loginFailureText } from './session';
 

@@ -22,7 +22,7 @@ import {
 } from '../domain/session';
 import { field } from '../domain/unknownValues';
 import { english } from '../messages';
-import { formatWait } from './approval';
+import { formatWait } from './lockWait';
 import { useDevice, type DeviceState } from './device';
 
 /** The refusal of a PIN this terminal has not seen, as the English catalogue words it. */

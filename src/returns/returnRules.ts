@@ -18,13 +18,8 @@ import {
   type SaleRefund,
 } from '../domain/refunds';
 import { normalizeMpesaCode, type PaymentMethod } from '../domain/sales';
-import {
-  classifyFailure,
-  isPin,
-  lockedMessage,
-  sentence,
-  type FailureClass,
-} from '../access/approval';
+import { classifyFailure, isPin, sentence, type FailureClass } from '../access/approval';
+import { lockedMessage } from '../access/lockWait';
 
 export type TillRefundMethod = Exclude<RefundMethod, 'bank'>;
 

@@ -8,7 +8,8 @@ import { kv } from '../core/services';
 import { KV_KEYS, readJson, writeJson } from '../core/storage';
 import { formatMoney, fromCents, toCents } from '../domain/money';
 import { CashMovementTypeSchema, type CashMovement, type CashMovementType } from '../domain/till';
-import { classifyFailure, isPin, lockedMessage, sentence } from '../access/approval';
+import { classifyFailure, isPin, sentence } from '../access/approval';
+import { lockedMessage } from '../access/lockWait';
 
 export interface CashMovementKind {
   type: CashMovementType;
