@@ -25,6 +25,42 @@ export function barcodeTaken(name: string, barcode: string): ApiFailure {
   );
 }
 
+type ProductFields = Pick<
+  CreateProduct,
+  | 'sku'
+  | 'barcode'
+  | 'name'
+  | 'category'
+  | 'unitType'
+  | 'price'
+  | 'costPrice'
+  | 'vatRate'
+  | 'lowStockThreshold'
+  | 'trackStock'
+  | 'isActive'
+  | 'metadata'
+> & { brand?: string | null };
+
+/** A product's fields as the products table keeps them. */
+function productColumns(product: ProductFields, tiers: readonly PriceTier[]) {
+  return {
+    sku: product.sku,
+    barcode: product.barcode,
+    name: product.name,
+    category: product.category,
+    unit_type: product.unitType,
+    price_cents: toCents(product.price),
+    cost_price_cents: centsOrNull(product.costPrice),
+    vat_rate: product.vatRate,
+    low_stock_threshold_milli: toMilli(product.lowStockThreshold),
+    track_stock: product.trackStock ? 1 : 0,
+    is_active: product.isActive ? 1 : 0,
+    metadata_json: JSON.stringify(product.metadata),
+    brand: product.brand ?? null,
+    price_tiers_json: JSON.stringify(tiers),
+  };
+}
+
 export function productBook(deps: ServerDeps) {
   const { db, clock } = deps;
   const store = storeFinder(db);
@@ -92,20 +128,7 @@ export function productBook(deps: ServerDeps) {
         created.map(({ id, product, tiers }) => ({
           id,
           organization_id: organizationId,
-          sku: product.sku,
-          barcode: product.barcode,
-          name: product.name,
-          category: product.category,
-          unit_type: product.unitType,
-          price_cents: toCents(product.price),
-          cost_price_cents: centsOrNull(product.costPrice),
-          vat_rate: product.vatRate,
-          low_stock_threshold_milli: toMilli(product.lowStockThreshold),
-          track_stock: product.trackStock ? 1 : 0,
-          is_active: product.isActive ? 1 : 0,
-          metadata_json: JSON.stringify(product.metadata),
-          brand: product.brand,
-          price_tiers_json: JSON.stringify(tiers),
+          ...productColumns(product, tiers),
           created_at: now,
           updated_at: now,
         })),
@@ -222,20 +245,7 @@ export function productBook(deps: ServerDeps) {
         await db.q
           .updateTable('products')
           .set({
-            sku: next.sku,
-            barcode: next.barcode,
-            name: next.name,
-            category: next.category,
-            unit_type: next.unitType,
-            price_cents: toCents(next.price),
-            cost_price_cents: centsOrNull(next.costPrice),
-            vat_rate: next.vatRate,
-            low_stock_threshold_milli: toMilli(next.lowStockThreshold),
-            track_stock: next.trackStock ? 1 : 0,
-            is_active: next.isActive ? 1 : 0,
-            metadata_json: JSON.stringify(next.metadata),
-            brand: next.brand ?? null,
-            price_tiers_json: JSON.stringify(tiers ?? current.priceTiers ?? []),
+            ...productColumns(next, tiers ?? current.priceTiers ?? []),
             updated_at: now,
           })
           .where('id', '=', id)
