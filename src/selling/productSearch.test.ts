@@ -119,3 +119,18 @@ describe('a query typed key by key over a fully indexed list', () => {
     }
   });
 });
+
+describe('results kept from one search for the next', () => {
+  it('keeps those of no category apart from those of a category named ""', () => {
+    const list = [
+      testProduct(1, { name: 'Milk', category: '' }),
+      testProduct(2, { name: 'Milk powder', category: 'Dairy' }),
+    ];
+    searchIndexFor(list).extend(list.length);
+    const names = (category: string | null) =>
+      visibleProducts(list, 'milk', category).map((product) => product.name);
+    expect(names(null)).toEqual(['Milk', 'Milk powder']);
+    expect(names('')).toEqual(['Milk']);
+    expect(names(null)).toEqual(['Milk', 'Milk powder']);
+  });
+});

@@ -106,10 +106,13 @@ export class SearchIndex {
     if (query === '' && category === null) return this.products;
     const wanted = category === null ? null : (this.categoryIds.get(category) ?? -2);
     const key = `${category ?? ''}${RECORD}${query}`;
+    // The key alone could stand for another pair: no category and one named "".
+    const kept = this.recent.get(key);
+    const again = kept?.query === query && kept.category === category ? kept.indices : null;
     const indices =
       query === ''
         ? this.inCategory(wanted, limit)
-        : (this.recent.get(key)?.indices ??
+        : (again ??
           this.narrowed(query, category, wanted, limit) ??
           this.searched(query, wanted, limit));
     // Fewer found than asked for: the search ran to the end, so this is the whole result.
