@@ -1,5 +1,4 @@
 import {
-  useRef,
   useState,
   type ButtonHTMLAttributes,
   type CSSProperties,
@@ -9,7 +8,7 @@ import {
 } from 'react';
 import { cx } from './classNames';
 import styles from './PressableScale.module.css';
-import { within } from './press';
+import { PointerPress } from './press';
 
 export interface PressableScaleProps extends Omit<
   ButtonHTMLAttributes<HTMLButtonElement>,
@@ -23,11 +22,6 @@ export interface PressableScaleProps extends Omit<
 
 /** The kit's button reset, for a pressable surface drawn without React (the sell grid's tiles). */
 export const pressableClassName = styles.pressable ?? '';
-
-interface ActivePress {
-  pointerId: number;
-  rect: DOMRect;
-}
 
 /**
  * A button that shrinks while pressed. Pointer presses are judged on lift (inside the surface
@@ -44,33 +38,21 @@ export function PressableScale({
   ref,
   ...rest
 }: PressableScaleProps) {
-  const active = useRef<ActivePress | null>(null);
   const [pressed, setPressed] = useState(false);
-
-  const end = () => {
-    active.current = null;
-    setPressed(false);
-  };
+  const [press] = useState(() => new PointerPress(setPressed));
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
     if (disabled || !event.isPrimary || event.button !== 0) return;
     const element = event.currentTarget;
-    active.current = { pointerId: event.pointerId, rect: element.getBoundingClientRect() };
     element.setPointerCapture?.(event.pointerId);
-    setPressed(true);
+    press.start(event.pointerId, element.getBoundingClientRect());
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
-    const press = active.current;
-    if (!press || press.pointerId !== event.pointerId) return;
-    setPressed(within(press.rect, event.clientX, event.clientY));
-  };
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) =>
+    press.move(event.pointerId, event.clientX, event.clientY);
 
   const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
-    const press = active.current;
-    if (!press || press.pointerId !== event.pointerId) return;
-    end();
-    if (!disabled && within(press.rect, event.clientX, event.clientY)) onPress?.();
+    if (press.lift(event.pointerId, event.clientX, event.clientY) && !disabled) onPress?.();
   };
 
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
@@ -90,7 +72,7 @@ export function PressableScale({
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={end}
+      onPointerCancel={() => press.end()}
       onClick={onClick}
     >
       {children}

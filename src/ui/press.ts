@@ -13,6 +13,44 @@ export function within(rect: DOMRect, x: number, y: number): boolean {
   );
 }
 
+/**
+ * One pointer press on a surface, judged on lift: it counts when the pointer lifts on the surface
+ * or near enough to it, and `show` hears whether it looks pressed meanwhile.
+ */
+export class PointerPress {
+  private active: { pointerId: number; rect: DOMRect } | null = null;
+
+  constructor(private readonly show: (pressed: boolean) => void) {}
+
+  start(pointerId: number, rect: DOMRect): void {
+    this.active = { pointerId, rect };
+    this.show(true);
+  }
+
+  /** True when `pointerId` is the pointer pressing. */
+  holds(pointerId: number): boolean {
+    return this.active?.pointerId === pointerId;
+  }
+
+  move(pointerId: number, x: number, y: number): void {
+    const press = this.active;
+    if (press?.pointerId === pointerId) this.show(within(press.rect, x, y));
+  }
+
+  /** Ends the press of `pointerId`; true when it counts. */
+  lift(pointerId: number, x: number, y: number): boolean {
+    const press = this.active;
+    if (press?.pointerId !== pointerId) return false;
+    this.end();
+    return within(press.rect, x, y);
+  }
+
+  end(): void {
+    this.active = null;
+    this.show(false);
+  }
+}
+
 export interface PressTarget {
   /** The surface pressed: it carries `data-pressed` while the press lasts. */
   surface: HTMLElement;
@@ -27,36 +65,27 @@ export function trackPresses(
   root: HTMLElement,
   find: (target: EventTarget | null) => PressTarget | null,
 ): () => void {
-  let active: { pointerId: number; rect: DOMRect; target: PressTarget } | null = null;
+  let pressed: PressTarget | null = null;
+  const press = new PointerPress((shown) => {
+    pressed?.surface.toggleAttribute('data-pressed', shown);
+  });
 
-  const show = (pressed: boolean) => {
-    active?.target.surface.toggleAttribute('data-pressed', pressed);
-  };
-  const end = () => {
-    show(false);
-    active = null;
-  };
   const down = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0) return;
     const target = find(event.target);
     if (!target) return;
-    end();
-    active = { pointerId: event.pointerId, rect: target.surface.getBoundingClientRect(), target };
+    press.end();
+    pressed = target;
     target.surface.setPointerCapture?.(event.pointerId);
-    show(true);
+    press.start(event.pointerId, target.surface.getBoundingClientRect());
   };
-  const move = (event: PointerEvent) => {
-    if (active?.pointerId !== event.pointerId) return;
-    show(within(active.rect, event.clientX, event.clientY));
-  };
+  const move = (event: PointerEvent) => press.move(event.pointerId, event.clientX, event.clientY);
   const up = (event: PointerEvent) => {
-    const press = active;
-    if (press?.pointerId !== event.pointerId) return;
-    end();
-    if (within(press.rect, event.clientX, event.clientY)) press.target.onPress();
+    const target = pressed;
+    if (press.lift(event.pointerId, event.clientX, event.clientY)) target?.onPress();
   };
   const cancel = (event: PointerEvent) => {
-    if (active?.pointerId === event.pointerId) end();
+    if (press.holds(event.pointerId)) press.end();
   };
   // detail 0: Enter, Space or an assistive tool, which send no pointer events.
   const click = (event: MouseEvent) => {
@@ -69,7 +98,7 @@ export function trackPresses(
   root.addEventListener('pointercancel', cancel);
   root.addEventListener('click', click);
   return () => {
-    end();
+    press.end();
     root.removeEventListener('pointerdown', down);
     root.removeEventListener('pointermove', move);
     root.removeEventListener('pointerup', up);
