@@ -22,6 +22,10 @@ export default mergeConfig(
     test: {
       environment: 'node',
       setupFiles: ['./vitest.setup.ts'],
+      // The server's tests run against real databases that sync every commit to disk: on a busy
+      // machine a test of forty refunds in a row takes several seconds, and Vitest's own limit
+      // of 5 s would fail it for the machine's sake, not the code's.
+      testTimeout: 20_000,
       projects: [
         {
           extends: true,
